@@ -1,0 +1,16 @@
+// `npm start`: the stand-in service and the app's dev server side by side.
+import { spawn } from 'node:child_process'
+
+const procs = [
+  spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], { stdio: 'inherit' }),
+  spawn(process.execPath, ['node_modules/vite/bin/vite.js'], { stdio: 'inherit' }),
+]
+const stop = () => {
+  for (const p of procs) p.kill('SIGTERM')
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)
+for (const p of procs) p.on('exit', (code) => {
+  stop()
+  process.exitCode = code ?? 0
+})

@@ -1,0 +1,119 @@
+// Tokens and passwords of the stand-in. Tokens are random and kept only as
+// hashes; passwords as salted scrypt hashes. Every authorised route is checked
+// here, by the route option `config: { auth: true }`.
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db, Family } from './db'
+import { nowSec } from './db'
+
+export const authFamily: Family = {
+  name: 'auth',
+  schema: `
+    CREATE TABLE IF NOT EXISTS users (
+      id TEXT PRIMARY KEY,
+      userPhone TEXT UNIQUE,
+      password_hash TEXT,
+      nickname TEXT NOT NULL DEFAULT '',
+      headImg TEXT NOT NULL DEFAULT '',
+      sex INTEGER NOT NULL DEFAULT 0,
+      balance_fen INTEGER NOT NULL DEFAULT 0,
+      openid TEXT,
+      openids TEXT,
+      apple_user TEXT,
+      authenstatus INTEGER NOT NULL DEFAULT 0,
+      cancelled INTEGER NOT NULL DEFAULT 0,
+      created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+      extra TEXT NOT NULL DEFAULT '{}'
+    );
+    CREATE TABLE IF NOT EXISTS tokens (
+      hash TEXT PRIMARY KEY,
+      kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+      user_id TEXT NOT NULL REFERENCES users(id),
+      expires_at INTEGER NOT NULL
+    );`,
+}
+
+/** Lifetimes in seconds. */
+export const ACCESS_LIFETIME = 43200
+export const REFRESH_LIFETIME = 2592000
+
+const sha = (t: string) => createHash('sha256').update(t).digest('hex')
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  const key = scryptSync(password, salt, 32)
+  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
+}
+
+export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+  const [kind, saltHex, keyHex] = String(stored ?? '').split('$')
+  if (kind !== 'scrypt' || !saltHex || !keyHex) return false
+  const key = scryptSync(password, Buffer.from(saltHex, 'hex'), 32)
+  const want = Buffer.from(keyHex, 'hex')
+  return want.length === key.length && timingSafeEqual(key, want)
+}
+
+export function issueTokens(db: Db, userId: string, accessLifetime = ACCESS_LIFETIME) {
+  const access = randomBytes(24).toString('base64url')
+  const refresh = randomBytes(24).toString('base64url')
+  const now = nowSec()
+  const put = db.prepare('INSERT INTO tokens (hash, kind, user_id, expires_at) VALUES (?, ?, ?, ?)')
+  put.run(sha(access), 'access', userId, now + accessLifetime)
+  put.run(sha(refresh), 'refresh', userId, now + REFRESH_LIFETIME)
+  return { access_token: access, refresh_token: refresh, expires_in: accessLifetime }
+}
+
+export type TokenCheck = { ok: true; userId: string } | { ok: false; code: 5100 | 5101; msg: string }
+
+export function checkTokenText(db: Db, token: string, kind: 'access' | 'refresh'): TokenCheck {
+  if (!token) return { ok: false, code: 5100, msg: '请先登录' }
+  const row = db.prepare('SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = ?').get(sha(token), kind) as
+    | { user_id: string; expires_at: number }
+    | undefined
+  if (!row) return { ok: false, code: 5100, msg: '登录信息无效，请重新登录' }
+  if (row.expires_at <= nowSec()) return { ok: false, code: 5101, msg: '登录已过期，请重新登录' }
+  const user = db.prepare('SELECT cancelled FROM users WHERE id = ?').get(row.user_id) as { cancelled: number } | undefined
+  if (!user || user.cancelled) return { ok: false, code: 5100, msg: '账号不存在' }
+  return { ok: true, userId: row.user_id }
+}
+
+/** Ends every token of a user (logout everywhere, account cancellation). */
+export function revokeTokens(db: Db, userId: string): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+}
+
+export function bearerOf(req: FastifyRequest): string {
+  const h = req.headers.authorization ?? ''
+  const m = /^bearer\s+(.+)$/i.exec(h)
+  return m ? m[1].trim() : ''
+}
+
+/** The Basic client credentials of a request, when they match the setting. */
+export function hasClientCredentials(req: FastifyRequest, clientId: string, clientSecret: string): boolean {
+  const m = /^basic\s+(.+)$/i.exec(req.headers.authorization ?? '')
+  if (!m) return false
+  const given = Buffer.from(m[1].trim(), 'base64').toString('utf8')
+  const want = `${clientId}:${clientSecret}`
+  return given.length === want.length && timingSafeEqual(Buffer.from(given), Buffer.from(want))
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user of an authorised route. */
+    userId: string
+  }
+  interface FastifyContextConfig {
+    /** The route needs a valid bearer token. */
+    auth?: boolean
+  }
+}
+
+export function installAuth(app: FastifyInstance, db: Db): void {
+  app.decorateRequest('userId', '')
+  app.addHook('preHandler', async (req, reply) => {
+    if (!req.routeOptions.config?.auth) return
+    const check = checkTokenText(db, bearerOf(req), 'access')
+    if (!check.ok) return reply.send({ code: check.code, msg: check.msg, data: null })
+    req.userId = check.userId
+  })
+}

@@ -1,0 +1,6 @@
+// Every route family of the stand-in, in one list.
+import type { RouteModule } from '../app'
+import { devRoutes } from './dev'
+import { uploadRoutes } from './upload'
+
+export const routeModules: RouteModule[] = [devRoutes, uploadRoutes]

@@ -1,0 +1,57 @@
+// Picture uploads: the file is stored under a generated name and served back
+// by URL (`UploadReply`). The client's file name is never used on disk.
+import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { resolve } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { RouteModule, ServiceContext } from '../app'
+
+const EXT: Record<string, string> = {
+  'image/png': '.png',
+  'image/jpeg': '.jpg',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'video/mp4': '.mp4',
+}
+
+/** Stores the multipart field "file"; answers an `UploadReply`. */
+export function uploadHandler(ctx: ServiceContext) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!req.isMultipart()) return reply.send({ code: 1, msg: '请选择文件', data: '' })
+    let url = ''
+    const fields: Record<string, string> = {}
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || url) {
+          part.file.resume()
+          continue
+        }
+        const ext = EXT[part.mimetype] ?? ''
+        if (!ext) {
+          part.file.resume()
+          return reply.send({ code: 1, msg: '文件类型不支持', data: '' })
+        }
+        const name = randomBytes(12).toString('hex') + ext
+        await pipeline(part.file, createWriteStream(resolve(ctx.settings.dataDir, 'files', name)))
+        if (part.file.truncated) return reply.send({ code: 1, msg: '文件过大', data: '' })
+        url = `${req.protocol}://${req.headers.host}/files/${name}`
+      } else {
+        fields[part.fieldname] = String(part.value)
+      }
+    }
+    if (!url) return reply.send({ code: 1, msg: '请选择文件', data: '' })
+    return reply.send({ code: 0, msg: 'success', data: url })
+  }
+}
+
+/** Registers the upload at a path of the endpoint table. */
+export function registerUpload(app: FastifyInstance, ctx: ServiceContext, path: string): void {
+  app.post(path, { config: { auth: true } }, uploadHandler(ctx))
+}
+
+export const uploadRoutes: RouteModule = {
+  routes(app, ctx) {
+    registerUpload(app, ctx, '/community/oss/upload')
+  },
+}

@@ -1,0 +1,35 @@
+// App settings. Each comes from a VITE_* variable at build time, with a default
+// that points at the stand-in service on this machine.
+const env = import.meta.env
+
+function setting(name: string, fallback: string): string {
+  const v = env[name]
+  return typeof v === 'string' && v !== '' ? v : fallback
+}
+
+const apiHost = setting('VITE_API_HOST', 'http://127.0.0.1:8787').replace(/\/+$/, '')
+
+export const config = {
+  appName: 'Varnel智慧社区',
+  /** REST origin of the community services (also the token service). */
+  apiHost,
+  /** Origin of the chat socket. */
+  socketHost: setting('VITE_SOCKET_HOST', apiHost.replace(/^http/, 'ws')).replace(/\/+$/, ''),
+  /** The maker's web host: legal pages, contract signing (`serverUrl`). */
+  webHost: setting('VITE_WEB_HOST', apiHost).replace(/\/+$/, ''),
+  /** The maker's service host: intercom addresses, the slider's SMS code (`servers`). */
+  serviceHost: setting('VITE_SERVICE_HOST', apiHost).replace(/\/+$/, ''),
+  /** Public client credentials of the token service. */
+  clientId: setting('VITE_CLIENT_ID', 'varnel_app'),
+  clientSecret: setting('VITE_CLIENT_SECRET', 'varnel_app_secret'),
+  /** Developer key of the map service. */
+  mapKey: setting('VITE_MAP_KEY', 'DEV-MAP-KEY'),
+  wxAppId: setting('VITE_WX_APPID', 'wxdev000000000000'),
+  servicePhone: setting('VITE_SERVICE_PHONE', '400-000-0000'),
+  defaultCity: setting('VITE_DEFAULT_CITY', '杭州市'),
+  version: 'V1.3.8',
+  /** Forces the reported system kind ("android", "ios", other) for demos and tests. */
+  systemOverride: setting('VITE_SYSTEM', ''),
+}
+
+export type AppConfig = typeof config

@@ -1,0 +1,249 @@
+// In-memory phone for tests: scripted replies per URL, recorded calls, and
+// queued answers for dialogs, sheets and pickers. Time is the test's fake timers.
+import type {
+  ModalOptions, ModalResult, PaymentRequest, Phone, PluginMap, RequestOptions, ToastOptions, TransportResult,
+  UploadOptions, ShareRequest, PushMessage, SystemKind,
+} from '../types'
+
+export type Reply = TransportResult | ((req: RequestOptions) => TransportResult | Promise<TransportResult>)
+
+export interface SentRequest extends RequestOptions {
+  /** The URL without its query. */
+  path: string
+  /** The query parameters of the URL as sent. */
+  query: Record<string, string>
+}
+
+function splitUrl(url: string) {
+  const at = url.indexOf('?')
+  const path = at >= 0 ? url.slice(0, at) : url
+  const query: Record<string, string> = {}
+  if (at >= 0) new URLSearchParams(url.slice(at + 1)).forEach((v, k) => (query[k] = v))
+  return { path, query }
+}
+
+/** A reply with a JSON body and status 200. */
+export function ok(data: unknown, statusCode = 200): TransportResult {
+  return { data, statusCode, errMsg: 'request:ok' }
+}
+
+/** A transport failure. */
+export const transportFail: TransportResult = { errMsg: 'request:fail' }
+
+export interface FakePhone extends Phone {
+  /** Replies by URL path (query ignored) or by a predicate; later entries win. */
+  reply(match: string | RegExp, reply: Reply): void
+  requests: SentRequest[]
+  uploads: UploadOptions[]
+  uploadReply: TransportResult<string>
+  toasts: ToastOptions[]
+  modals: ModalOptions[]
+  /** Answers for the next modals, in order; confirm when the queue is empty. */
+  modalAnswers: (boolean | ModalResult)[]
+  /** Taps for the next action sheets (index, or -1 to cancel). */
+  sheetAnswers: number[]
+  actionSheets: string[][]
+  loading: { shown: boolean; title?: string; count: number }
+  previews: { urls: string[]; current?: string | number }[]
+  clipboardText: string
+  scanAnswers: (string | null)[]
+  chosenImages: string[][]
+  payments: PaymentRequest[]
+  /** Outcome of the next payments: "ok", "cancel" or "fail"; "ok" when empty. */
+  paymentAnswers: ('ok' | 'cancel' | 'fail')[]
+  logins: string[]
+  oauthAnswers: Record<string, { code?: string; appleInfo?: { user: string; identityToken: string } }>
+  shares: ShareRequest[]
+  opened: string[]
+  calls: string[]
+  pluginCalls: { plugin: string; op: string; args: unknown[] }[]
+  onCall: number
+  pushClick(msg: PushMessage): void
+  pushReceive(msg: PushMessage): void
+  systemKind: SystemKind
+  agreed: boolean
+  location: Phone['location'] & { position: { latitude: number; longitude: number } | null }
+  store: Map<string, string>
+}
+
+export function createFakePhone(): FakePhone {
+  const routes: { match: string | RegExp; reply: Reply }[] = []
+  const store = new Map<string, string>()
+  const clicks: ((m: PushMessage) => void)[] = []
+  const receipts: ((m: PushMessage) => void)[] = []
+  const record = (plugin: string, op: string) => (...args: unknown[]) => {
+    f.pluginCalls.push({ plugin, op, args })
+    const cb = args[1]
+    if (op === 'isOnCall' && typeof cb === 'function') cb({ calling: f.onCall })
+  }
+  const plugins: PluginMap = {
+    KpHik: {
+      init: record('KpHik', 'init'),
+      goVideoScene: record('KpHik', 'goVideoScene'),
+      updateJWT: record('KpHik', 'updateJWT'),
+      updateInfo: record('KpHik', 'updateInfo'),
+      isOnCall: record('KpHik', 'isOnCall') as PluginMap['KpHik']['isOnCall'],
+      tuYaPeiWang: record('KpHik', 'tuYaPeiWang'),
+    },
+    KpNotification: { notification: record('KpNotification', 'notification'), clearCall: record('KpNotification', 'clearCall') },
+    KpTuYa: { showTuYa: record('KpTuYa', 'showTuYa') },
+  }
+
+  const f: FakePhone = {
+    reply(match, reply) {
+      routes.unshift({ match, reply })
+    },
+    requests: [],
+    uploads: [],
+    uploadReply: { data: JSON.stringify({ code: 0, data: 'http://files.test/upload.png', msg: '' }), statusCode: 200, errMsg: 'uploadFile:ok' },
+    toasts: [],
+    modals: [],
+    modalAnswers: [],
+    sheetAnswers: [],
+    actionSheets: [],
+    loading: { shown: false, count: 0 },
+    previews: [],
+    clipboardText: '',
+    scanAnswers: [],
+    chosenImages: [],
+    payments: [],
+    paymentAnswers: [],
+    logins: [],
+    oauthAnswers: {},
+    shares: [],
+    opened: [],
+    calls: [],
+    pluginCalls: [],
+    onCall: 0,
+    systemKind: 'android',
+    agreed: true,
+    store,
+    pushClick: (m) => clicks.forEach((cb) => cb(m)),
+    pushReceive: (m) => receipts.forEach((cb) => cb(m)),
+
+    privacy: {
+      isAgreed: () => f.agreed,
+      setAgreed: (a) => (f.agreed = a),
+    },
+    storage: {
+      get(key) {
+        const raw = store.get(key)
+        if (raw === undefined || raw === '') return ''
+        try {
+          return JSON.parse(raw)
+        } catch {
+          return raw as any
+        }
+      },
+      set: (key, value) => void store.set(key, JSON.stringify(value === undefined ? '' : value)),
+      remove: (key) => void store.delete(key),
+      clear: () => store.clear(),
+      keys: () => [...store.keys()],
+    },
+    net: {
+      async request(opts) {
+        const { path, query } = splitUrl(opts.url)
+        const sent: SentRequest = { ...opts, path, query }
+        f.requests.push(sent)
+        const route = routes.find((r) => (typeof r.match === 'string' ? r.match === path : r.match.test(opts.url)))
+        if (!route) return { data: { code: 404, msg: 'no scripted reply for ' + path }, statusCode: 404, errMsg: 'request:ok' }
+        const r = typeof route.reply === 'function' ? await route.reply(sent) : route.reply
+        return structuredClone(r)
+      },
+      async uploadFile(opts) {
+        f.uploads.push(opts)
+        return structuredClone(f.uploadReply)
+      },
+      connectSocket() {
+        throw new Error('sockets are scripted per test')
+      },
+    },
+    ui: {
+      showToast: (o) => void f.toasts.push(o),
+      hideToast: () => {},
+      async showModal(o) {
+        f.modals.push(o)
+        const a = f.modalAnswers.shift() ?? true
+        return typeof a === 'boolean' ? { confirm: a, cancel: !a } : a
+      },
+      showLoading: (o) => {
+        f.loading = { shown: true, title: o?.title, count: f.loading.count + 1 }
+      },
+      hideLoading: () => {
+        f.loading = { ...f.loading, shown: false }
+      },
+      async showActionSheet({ itemList }) {
+        f.actionSheets.push(itemList)
+        const i = f.sheetAnswers.shift() ?? -1
+        if (i < 0) throw { errMsg: 'showActionSheet:fail cancel' }
+        return { tapIndex: i }
+      },
+      previewImage: (o) => void f.previews.push(o),
+    },
+    clipboard: {
+      getClipboardData: async () => f.clipboardText,
+      setClipboardData: async (t) => void (f.clipboardText = t),
+    },
+    scanner: {
+      async scanCode() {
+        const code = f.scanAnswers.shift()
+        if (code === undefined || code === null) throw { errMsg: 'scanCode:fail cancel' }
+        return { result: code, scanType: 'QR_CODE' }
+      },
+    },
+    location: {
+      position: { latitude: 30.27415, longitude: 120.15515 },
+      async getLocation() {
+        if (!f.location.position) throw { errMsg: 'getLocation:fail auth deny' }
+        return { ...f.location.position }
+      },
+    },
+    map: {
+      openLocation: async (o) => void f.opened.push(`map:${o.latitude},${o.longitude}`),
+      chooseLocation: async () => ({ name: '测试地点', address: '测试路1号', latitude: 30.27, longitude: 120.15 }),
+    },
+    media: {
+      async chooseImage() {
+        const next = f.chosenImages.shift()
+        if (!next) throw { errMsg: 'chooseImage:fail cancel' }
+        return { tempFilePaths: next }
+      },
+      previewImage: (o) => void f.previews.push(o),
+      saveImageToPhotosAlbum: async (o) => void f.opened.push('save:' + o.filePath),
+    },
+    phoneCall: { makePhoneCall: async (n) => void f.calls.push(n) },
+    browser: { openURL: (u) => void f.opened.push(u) },
+    payment: {
+      async requestPayment(req) {
+        f.payments.push(req)
+        const a = f.paymentAnswers.shift() ?? 'ok'
+        if (a !== 'ok') throw { errMsg: 'requestPayment:fail ' + a }
+        return { errMsg: 'requestPayment:ok' }
+      },
+    },
+    oauth: {
+      getProviders: async () => (f.systemKind === 'ios' ? ['weixin', 'apple'] : ['weixin']),
+      async login(provider) {
+        f.logins.push(provider)
+        const a = f.oauthAnswers[provider]
+        if (!a) throw { errMsg: 'login:fail cancel' }
+        return { ...a, errMsg: 'login:ok' }
+      },
+      getPhoneNumber: async () => ({ encryptedData: 'enc-phone', iv: 'iv-1' }),
+    },
+    share: { share: async (r) => void f.shares.push(r) },
+    push: {
+      getClientId: async () => 'fake-client-id',
+      onClick: (cb) => void clicks.push(cb),
+      onReceive: (cb) => void receipts.push(cb),
+    },
+    system: { platform: () => f.systemKind, windowWidth: () => 375 },
+    plugins: {
+      load(name) {
+        if (f.systemKind === 'android' && !f.agreed) return undefined
+        return plugins[name]
+      },
+    },
+  }
+  return f
+}

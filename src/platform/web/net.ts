@@ -1,0 +1,119 @@
+import type { Net, RequestOptions, SocketTask, TransportResult, UploadOptions } from '../types'
+import { fileForPath } from './files'
+
+export const NETWORK_TIMEOUT = 60000
+
+function headerOf(h: Headers): Record<string, string> {
+  const out: Record<string, string> = {}
+  h.forEach((v, k) => (out[k] = v))
+  return out
+}
+
+function parseBody(text: string, contentType: string): unknown {
+  if (contentType.includes('json') || /^\s*[[{]/.test(text)) {
+    try {
+      return JSON.parse(text)
+    } catch {
+      return text
+    }
+  }
+  return text
+}
+
+function formEncode(data: Record<string, unknown>): string {
+  const p = new URLSearchParams()
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue
+    p.append(k, v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  return p.toString()
+}
+
+/** Puts a record onto the URL as query parameters, after any query it already holds. */
+export function appendQuery(url: string, data: unknown): string {
+  if (data === undefined || data === null) return url
+  const q = typeof data === 'string' ? data : formEncode(data as Record<string, unknown>)
+  if (!q) return url
+  const hashAt = url.indexOf('#')
+  const base = hashAt >= 0 ? url.slice(0, hashAt) : url
+  const hash = hashAt >= 0 ? url.slice(hashAt) : ''
+  const sep = base.includes('?') ? (base.endsWith('?') || base.endsWith('&') ? '' : '&') : '?'
+  return base + sep + q + hash
+}
+
+export function encodeBody(data: unknown, contentType: string): string | undefined {
+  if (data === undefined || data === null) return undefined
+  if (typeof data === 'string') return data
+  if (contentType.includes('json')) return JSON.stringify(data)
+  return formEncode(data as Record<string, unknown>)
+}
+
+async function request<T>(opts: RequestOptions): Promise<TransportResult<T>> {
+  const method = opts.method ?? 'GET'
+  const header = { ...(opts.header ?? {}) }
+  const ctKey = Object.keys(header).find((k) => k.toLowerCase() === 'content-type')
+  const contentType = ctKey ? header[ctKey] : 'application/json'
+  let url = opts.url
+  let body: string | undefined
+  if (method === 'GET') url = appendQuery(url, opts.data)
+  else body = encodeBody(opts.data, contentType)
+  try {
+    const res = await fetch(url, {
+      method,
+      headers: header,
+      body,
+      signal: AbortSignal.timeout(opts.timeout ?? NETWORK_TIMEOUT),
+    })
+    const text = await res.text()
+    return {
+      data: parseBody(text, res.headers.get('content-type') ?? '') as T,
+      statusCode: res.status,
+      header: headerOf(res.headers),
+      errMsg: 'request:ok',
+    }
+  } catch (e) {
+    const timedOut = e instanceof DOMException && e.name === 'TimeoutError'
+    return { errMsg: timedOut ? 'request:fail timeout' : 'request:fail' }
+  }
+}
+
+async function uploadFile(opts: UploadOptions): Promise<TransportResult<string>> {
+  const file = await fileForPath(opts.filePath)
+  if (!file) return { errMsg: 'uploadFile:fail file not found' }
+  const form = new FormData()
+  for (const [k, v] of Object.entries(opts.formData ?? {})) {
+    if (v !== undefined && v !== null) form.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  form.append(opts.name, file, file instanceof File ? file.name : 'upload')
+  try {
+    const res = await fetch(opts.url, {
+      method: 'POST',
+      headers: opts.header,
+      body: form,
+      signal: AbortSignal.timeout(opts.timeout ?? NETWORK_TIMEOUT),
+    })
+    return { data: await res.text(), statusCode: res.status, errMsg: 'uploadFile:ok' }
+  } catch {
+    return { errMsg: 'uploadFile:fail' }
+  }
+}
+
+function connectSocket(url: string): SocketTask {
+  const ws = new WebSocket(url)
+  // The phone shell gives up on a socket that has not opened within the time-out.
+  const timer = setTimeout(() => {
+    if (ws.readyState === WebSocket.CONNECTING) ws.close()
+  }, NETWORK_TIMEOUT)
+  ws.addEventListener('open', () => clearTimeout(timer))
+  ws.addEventListener('close', () => clearTimeout(timer))
+  return {
+    send: (d) => ws.send(d),
+    close: (code, reason) => ws.close(code, reason),
+    onOpen: (cb) => ws.addEventListener('open', () => cb()),
+    onMessage: (cb) => ws.addEventListener('message', (e) => cb(typeof e.data === 'string' ? e.data : String(e.data))),
+    onClose: (cb) => ws.addEventListener('close', (e) => cb({ code: e.code, reason: e.reason })),
+    onError: (cb) => ws.addEventListener('error', () => cb({ errMsg: 'connectSocket:fail' })),
+  }
+}
+
+export const webNet: Net = { request, uploadFile, connectSocket }

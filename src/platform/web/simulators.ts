@@ -1,0 +1,132 @@
+// Phone services the browser does not have, simulated with sheets of our own.
+// Each sheet says that it is simulated; answers come from the user or from the
+// stand-in service's dev channels, never made up here.
+import { config } from '../../config'
+import type { OAuth, Payment, PaymentRequest, Push, PushMessage } from '../types'
+import { askSheet } from './sheet'
+import { webNet } from './net'
+import { SHELL_PREFIX } from './storage'
+
+const devUrl = (path: string) => config.apiHost + '/dev' + path
+
+async function devPost<T = any>(path: string, data: unknown): Promise<T | undefined> {
+  const r = await webNet.request<T>({
+    url: devUrl(path),
+    method: 'POST',
+    header: { 'Content-Type': 'application/json' },
+    data,
+  })
+  return r.errMsg.includes('fail') ? undefined : r.data
+}
+
+export const webPayment: Payment = {
+  async requestPayment(req: PaymentRequest) {
+    const described = await devPost<{ code: number; data?: { orderNo: string; amount: string; subject?: string } }>(
+      '/pay/describe',
+      req,
+    )
+    const order = described && described.code === 0 ? described.data : undefined
+    if (!order) throw { errMsg: 'requestPayment:fail 支付参数无效' }
+    const via = req.provider === 'alipay' ? '支付宝' : '微信支付'
+    const a = await askSheet({
+      title: via,
+      simulated: '支付',
+      lines: [`订单号：${order.orderNo}`, order.subject ? `商品：${order.subject}` : '', `金额：¥${order.amount}`].filter(Boolean),
+      buttons: ['取消支付', '确认支付'],
+    })
+    if (a.index !== 1) throw { errMsg: 'requestPayment:fail cancel' }
+    const confirmed = await devPost<{ code: number; msg?: string }>('/pay/confirm', req)
+    if (!confirmed || confirmed.code !== 0) throw { errMsg: 'requestPayment:fail ' + (confirmed?.msg ?? '') }
+    return { errMsg: 'requestPayment:ok' }
+  },
+}
+
+export const webOAuth: OAuth = {
+  async getProviders() {
+    return ['weixin', 'apple']
+  },
+  async login(provider) {
+    const wechat = provider === 'weixin'
+    const a = await askSheet({
+      title: wechat ? '微信授权登录' : '通过 Apple 登录',
+      simulated: wechat ? '微信登录' : 'Apple 登录',
+      lines: ['此环境没有该登录服务，请输入演示账号。'],
+      fields: [{ name: 'account', label: wechat ? '微信账号' : 'Apple ID', value: wechat ? 'wx-demo' : 'apple-demo' }],
+      buttons: ['取消', '授权'],
+    })
+    if (a.index !== 1) throw { errMsg: 'login:fail cancel' }
+    const r = await devPost<{ code: number; data?: { code?: string; user?: string; identityToken?: string } }>(
+      '/oauth/authorize',
+      { provider, account: a.values.account ?? '' },
+    )
+    if (!r || r.code !== 0 || !r.data) throw { errMsg: 'login:fail' }
+    if (wechat) return { code: r.data.code, errMsg: 'login:ok' }
+    const info = { user: r.data.user ?? '', identityToken: r.data.identityToken ?? '' }
+    return { appleInfo: info, authResult: { openid: info.user, ...info }, errMsg: 'login:ok' }
+  },
+  async getPhoneNumber() {
+    const a = await askSheet({
+      title: '微信手机号授权',
+      simulated: '微信手机号',
+      fields: [{ name: 'phone', label: '手机号', type: 'tel' }],
+      buttons: ['拒绝', '允许'],
+    })
+    if (a.index !== 1) throw { errMsg: 'getPhoneNumber:fail user deny' }
+    const r = await devPost<{ code: number; data?: { encryptedData: string; iv: string } }>('/oauth/phone', {
+      phone: a.values.phone ?? '',
+    })
+    if (!r || r.code !== 0 || !r.data) throw { errMsg: 'getPhoneNumber:fail' }
+    return r.data
+  },
+}
+
+const CLIENT_ID_KEY = SHELL_PREFIX + 'pushClientId'
+
+function clientId(): string {
+  let id = localStorage.getItem(CLIENT_ID_KEY)
+  if (!id) {
+    id = 'cid-' + Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('')
+    localStorage.setItem(CLIENT_ID_KEY, id)
+  }
+  return id
+}
+
+/** Push arrives over the stand-in's dev channel, as a click or a receipt. */
+function createPush(): Push {
+  const clicks: ((m: PushMessage) => void)[] = []
+  const receipts: ((m: PushMessage) => void)[] = []
+  let socket: WebSocket | undefined
+  const connect = () => {
+    if (socket || typeof WebSocket === 'undefined') return
+    socket = new WebSocket(`${config.socketHost}/dev/push?cid=${encodeURIComponent(clientId())}`)
+    socket.addEventListener('message', (e) => {
+      let m: { kind?: string; title?: string; content?: string; payload?: unknown }
+      try {
+        m = JSON.parse(String(e.data))
+      } catch {
+        return
+      }
+      const msg: PushMessage = { title: m.title, content: m.content, payload: m.payload }
+      for (const cb of m.kind === 'click' ? clicks : receipts) cb(msg)
+    })
+    socket.addEventListener('close', () => {
+      socket = undefined
+      setTimeout(connect, 5000)
+    })
+  }
+  return {
+    async getClientId() {
+      return clientId()
+    },
+    onClick(cb) {
+      clicks.push(cb)
+      connect()
+    },
+    onReceive(cb) {
+      receipts.push(cb)
+      connect()
+    },
+  }
+}
+
+export const webPush = createPush()

@@ -1,0 +1,87 @@
+import { showToast, closeToast, showLoadingToast, showSuccessToast, showFailToast } from 'vant/es/toast'
+import 'vant/es/toast/style'
+import { showDialog, closeDialog } from 'vant/es/dialog'
+import 'vant/es/dialog/style'
+import type { ModalResult, Ui } from '../types'
+import { overlayHost, trackOverlay } from '../overlays'
+import { askSheet } from './sheet'
+
+// One toast at a time, as on the phone: the loading indicator and the toasts share it.
+let loadingShown = false
+
+export const webUi: Ui = {
+  showToast({ title, icon = 'success', duration = 1500, mask = false, position }) {
+    loadingShown = false
+    const common = {
+      message: title,
+      duration,
+      forbidClick: mask,
+      teleport: overlayHost(),
+      position: position === 'center' ? 'middle' : position,
+    } as const
+    if (icon === 'success') showSuccessToast(common)
+    else if (icon === 'error') showFailToast(common)
+    else if (icon === 'loading') showLoadingToast(common)
+    else showToast(common)
+  },
+  hideToast() {
+    loadingShown = false
+    closeToast()
+  },
+  showLoading(opts = {}) {
+    loadingShown = true
+    showLoadingToast({
+      message: opts.title ?? '',
+      duration: 0,
+      forbidClick: opts.mask ?? false,
+      teleport: overlayHost(),
+    })
+  },
+  hideLoading() {
+    if (!loadingShown) return
+    loadingShown = false
+    closeToast()
+  },
+  async showModal(opts) {
+    const showCancel = opts.showCancel ?? true
+    if (opts.editable) {
+      const a = await askSheet({
+        title: opts.title,
+        lines: opts.content ? [opts.content] : [],
+        fields: [{ name: 'content', label: '', placeholder: opts.placeholderText }],
+        buttons: showCancel ? [opts.cancelText ?? '取消', opts.confirmText ?? '确定'] : [opts.confirmText ?? '确定'],
+      })
+      const confirm = a.index === (showCancel ? 1 : 0)
+      return { confirm, cancel: !confirm, content: a.values.content }
+    }
+    let untrack = () => {}
+    const answer = new Promise<ModalResult>((resolve) => {
+      showDialog({
+        title: opts.title,
+        message: opts.content ?? '',
+        showCancelButton: showCancel,
+        confirmButtonText: opts.confirmText ?? '确定',
+        cancelButtonText: opts.cancelText ?? '取消',
+        confirmButtonColor: opts.confirmColor,
+        cancelButtonColor: opts.cancelColor,
+        teleport: overlayHost(),
+        closeOnPopstate: false,
+        messageAlign: 'center',
+      })
+        .then(() => resolve({ confirm: true, cancel: false }))
+        .catch(() => resolve({ confirm: false, cancel: true }))
+    })
+    untrack = trackOverlay(() => closeDialog())
+    const r = await answer
+    untrack()
+    return r
+  },
+  async showActionSheet({ itemList }) {
+    const a = await askSheet({ buttons: [...itemList, '取消'], column: true })
+    if (a.index < 0 || a.index >= itemList.length) throw { errMsg: 'showActionSheet:fail cancel' }
+    return { tapIndex: a.index }
+  },
+  previewImage({ urls, current }) {
+    void import('./preview').then((m) => m.preview(urls, current))
+  },
+}

@@ -1,0 +1,40 @@
+// Privacy consent: the first-start dialog on Android, and asking again later.
+import { createApp } from 'vue'
+import ConsentDialog from './ConsentDialog.vue'
+import { phone } from '../platform'
+
+/** Shows the consent dialog (and its second dialog after a refusal); records an agreement. */
+export function askConsent(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    const app = createApp(ConsentDialog, {
+      onDone(agreed: boolean) {
+        if (agreed) phone.privacy.setAgreed(true)
+        app.unmount()
+        el.remove()
+        resolve(agreed)
+      },
+    })
+    app.mount(el)
+  })
+}
+
+/** The dialog comes at start on Android while consent is missing. */
+export function consentNeededAtStart(): boolean {
+  return phone.system.platform() === 'android' && !phone.privacy.isAgreed()
+}
+
+/** Without consent on Android the app runs without its native plug-ins. */
+export function isRestrictedMode(): boolean {
+  return consentNeededAtStart()
+}
+
+/** Records the agreement given elsewhere (the login page's agreement tick). */
+export function recordConsent(): void {
+  phone.privacy.setAgreed(true)
+}
+
+export function hasConsent(): boolean {
+  return phone.privacy.isAgreed()
+}

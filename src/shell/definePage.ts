@@ -1,0 +1,19 @@
+import { defineComponent } from 'vue'
+
+/** Lifecycle handlers the shell calls on a page; `this` is the page instance. */
+export interface PageHandlers {
+  onLoad?(query: Record<string, string>): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+}
+
+declare module 'vue' {
+  interface ComponentCustomOptions extends PageHandlers {}
+}
+
+/** A page: Vue's options component with the shell's lifecycle handlers. */
+export const definePage = defineComponent

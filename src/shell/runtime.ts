@@ -1,0 +1,297 @@
+// The page runtime: navigation with callbacks, lifecycle delivery, titles, the
+// tab bar's badges and the pull-down indicator. The stack's rules live in
+// stack.ts; this module applies them to live Vue pages.
+import { markRaw, reactive, shallowRef, type Component, type ComponentPublicInstance } from 'vue'
+import { appConfig, isTabPath, routeOf, titleOf } from './appConfig'
+import { loadPage } from './pages'
+import * as ops from './stack'
+import type { Entry, LifecycleEvent, StackResult, StackState } from './stack'
+import { parsePageUrl } from './url'
+
+export type PageInstance = ComponentPublicInstance & Record<string, any>
+
+export interface LivePage {
+  entry: Entry
+  component: Component
+  vm?: PageInstance
+  title: string
+  refreshing: boolean
+  /** Lifecycle calls waiting for the instance to exist (load, show) or to render (ready). */
+  pending: LifecycleEvent['type'][]
+}
+
+export interface NavResult {
+  errMsg: string
+}
+
+export interface NavCallbacks {
+  success?: (res: NavResult) => void
+  fail?: (res: NavResult) => void
+  complete?: (res: NavResult) => void
+}
+
+const state = shallowRef<StackState>(ops.emptyState)
+/** Every mounted page: the stack and the hidden tab pages. */
+export const livePages = reactive(new Map<number, LivePage>()) as Map<number, LivePage>
+
+export const tabBadges = reactive(
+  appConfig.tabBar.list.map(() => ({ text: '', dot: false })),
+) as { text: string; dot: boolean }[]
+
+export const stackState = state
+
+/** Listeners of every committed navigation (history sync, tests). */
+const afterNavigate: ((s: StackState) => void)[] = []
+export function onNavigate(cb: (s: StackState) => void): () => void {
+  afterNavigate.push(cb)
+  return () => afterNavigate.splice(afterNavigate.indexOf(cb), 1)
+}
+
+export function topEntry(): Entry | undefined {
+  const s = state.value.stack
+  return s[s.length - 1]
+}
+
+export function topPage(): LivePage | undefined {
+  const e = topEntry()
+  return e ? livePages.get(e.id) : undefined
+}
+
+function callHandler(page: LivePage, type: LifecycleEvent['type']) {
+  const vm = page.vm
+  if (!vm) return
+  const name = { load: 'onLoad', show: 'onShow', ready: 'onReady', hide: 'onHide', unload: 'onUnload' }[type]
+  const fn = (vm.$options as Record<string, unknown>)[name]
+  if (typeof fn !== 'function') return
+  try {
+    fn.call(vm, type === 'load' ? { ...page.entry.query } : undefined)
+  } catch (e) {
+    console.error(`[shell] ${name} of ${page.entry.path} failed`, e)
+  }
+}
+
+function deliver(events: LifecycleEvent[]) {
+  for (const ev of events) {
+    const page = livePages.get(ev.entry.id)
+    if (!page) continue
+    if (page.vm) {
+      callHandler(page, ev.type)
+    } else if (ev.type === 'load' || ev.type === 'show' || ev.type === 'ready') {
+      page.pending.push(ev.type)
+    }
+    if (ev.type === 'unload') livePages.delete(ev.entry.id)
+  }
+}
+
+/** Called by the page host before a page's first render: its data exists, onLoad and onShow run. */
+export function attachInstance(id: number, vm: PageInstance): void {
+  const page = livePages.get(id)
+  if (!page || page.vm) return
+  page.vm = markRaw(vm)
+  const now = page.pending.filter((t) => t !== 'ready')
+  page.pending = page.pending.filter((t) => t === 'ready')
+  for (const t of now) callHandler(page, t)
+}
+
+/** Called by the page host after a page's first render. */
+export function pageRendered(id: number): void {
+  const page = livePages.get(id)
+  if (!page) return
+  const ready = page.pending.includes('ready')
+  page.pending = page.pending.filter((t) => t !== 'ready')
+  if (ready) callHandler(page, 'ready')
+}
+
+function finish(cb: NavCallbacks | undefined, ok: boolean, errMsg: string) {
+  const res = { errMsg }
+  try {
+    if (ok) cb?.success?.(res)
+    else cb?.fail?.(res)
+  } finally {
+    cb?.complete?.(res)
+  }
+}
+
+type Op = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+
+// Navigations are applied one at a time, in the order they were asked for.
+let queue: Promise<unknown> = Promise.resolve()
+
+function run(op: Op, url: string, cb?: NavCallbacks): Promise<boolean> {
+  const task = queue.then(async () => {
+    const from = topEntry()?.path ?? ''
+    const { path, query } = parsePageUrl(String(url ?? ''), from)
+    const row = routeOf(path)
+    const component = row ? await loadPage(path) : undefined
+    if (!row || !component) {
+      finish(cb, false, `${op}:fail page "${path}" is not found`)
+      return false
+    }
+    // A tab page takes no query by switching.
+    const target = { path, query: op === 'switchTab' ? {} : query, isTab: isTabPath(path) }
+    const result: StackResult = ops[op](state.value, target)
+    if (!result.ok) {
+      finish(cb, false, result.errMsg)
+      return false
+    }
+    commit(result, component, row ? titleOf(row) : '')
+    finish(cb, true, `${op}:ok`)
+    return true
+  })
+  queue = task.catch(() => {})
+  return task
+}
+
+function commit(result: Extract<StackResult, { ok: true }>, component?: Component, title = '') {
+  const opened = result.opened
+  if (opened && component && !livePages.has(opened.id)) {
+    livePages.set(opened.id, { entry: opened, component: markRaw(component), title, refreshing: false, pending: [] })
+  }
+  state.value = result.state
+  deliver(result.events)
+  for (const cb of afterNavigate) cb(result.state)
+}
+
+export function navigateTo(opts: { url: string } & NavCallbacks): Promise<boolean> {
+  return run('navigateTo', opts.url, opts)
+}
+
+export function redirectTo(opts: { url: string } & NavCallbacks): Promise<boolean> {
+  return run('redirectTo', opts.url, opts)
+}
+
+export function reLaunch(opts: { url: string } & NavCallbacks): Promise<boolean> {
+  return run('reLaunch', opts.url, opts)
+}
+
+export function switchTab(opts: { url: string } & NavCallbacks): Promise<boolean> {
+  return run('switchTab', opts.url, opts)
+}
+
+export function navigateBack(opts: { delta?: number } & NavCallbacks = {}): Promise<boolean> {
+  const task = queue.then(() => {
+    const result = ops.navigateBack(state.value, opts.delta ?? 1)
+    if (!result.ok) {
+      finish(opts, false, result.errMsg)
+      return false
+    }
+    commit(result)
+    finish(opts, true, 'navigateBack:ok')
+    return true
+  })
+  queue = task.catch(() => {})
+  return task
+}
+
+/** Resolves once every navigation asked for so far has been applied. */
+export function navigationSettled(): Promise<void> {
+  return queue.then(() => undefined)
+}
+
+export interface PageObject {
+  route: string
+  options: Record<string, string>
+  $vm: PageInstance | undefined
+  [method: string]: any
+}
+
+/** The open pages, bottom first; each reaches its page instance's methods and data. */
+export function getCurrentPages(): PageObject[] {
+  return state.value.stack.map((entry) => {
+    const vm = livePages.get(entry.id)?.vm
+    const base = { route: entry.path, options: { ...entry.query }, $vm: vm }
+    return new Proxy(base, {
+      get(t, key) {
+        if (key in t) return (t as Record<string | symbol, unknown>)[key]
+        return vm ? (vm as Record<string | symbol, unknown>)[key] : undefined
+      },
+    }) as PageObject
+  })
+}
+
+export function setNavigationBarTitle(opts: { title: string } & NavCallbacks): void {
+  const page = topPage()
+  if (page) page.title = String(opts.title ?? '')
+  finish(opts, !!page, page ? 'setNavigationBarTitle:ok' : 'setNavigationBarTitle:fail no page')
+}
+
+function badge(index: number, cb: NavCallbacks | undefined, name: string, change: (b: { text: string; dot: boolean }) => void) {
+  const b = tabBadges[Number(index)]
+  if (b) change(b)
+  finish(cb, !!b, b ? `${name}:ok` : `${name}:fail tabbar item not found`)
+}
+
+export function setTabBarBadge(opts: { index: number; text: string } & NavCallbacks): void {
+  badge(opts.index, opts, 'setTabBarBadge', (b) => {
+    b.text = String(opts.text ?? '')
+    b.dot = false
+  })
+}
+
+export function removeTabBarBadge(opts: { index: number } & NavCallbacks): void {
+  badge(opts.index, opts, 'removeTabBarBadge', (b) => {
+    b.text = ''
+  })
+}
+
+export function showTabBarRedDot(opts: { index: number } & NavCallbacks): void {
+  badge(opts.index, opts, 'showTabBarRedDot', (b) => {
+    b.text = ''
+    b.dot = true
+  })
+}
+
+export function hideTabBarRedDot(opts: { index: number } & NavCallbacks): void {
+  badge(opts.index, opts, 'hideTabBarRedDot', (b) => {
+    b.dot = false
+  })
+}
+
+/** Starts the refresh indicator of the current page and calls its pull-down handler (pull pages only). */
+export function startPullDownRefresh(): boolean {
+  const page = topPage()
+  if (!page || !routeOf(page.entry.path)?.window.enablePullDownRefresh) return false
+  page.refreshing = true
+  const fn = page.vm && (page.vm.$options as Record<string, unknown>).onPullDownRefresh
+  if (typeof fn === 'function') {
+    try {
+      fn.call(page.vm)
+    } catch (e) {
+      console.error('[shell] onPullDownRefresh failed', e)
+    }
+  }
+  return true
+}
+
+export function stopPullDownRefresh(): void {
+  const page = topPage()
+  if (page) page.refreshing = false
+}
+
+/** Calls the page's reach-bottom handler (the page host calls it when a page scrolls to its end). */
+export function reachBottom(id: number): void {
+  const page = livePages.get(id)
+  const fn = page?.vm && (page.vm.$options as Record<string, unknown>).onReachBottom
+  if (typeof fn === 'function') {
+    try {
+      fn.call(page!.vm)
+    } catch (e) {
+      console.error('[shell] onReachBottom failed', e)
+    }
+  }
+}
+
+/** Forgets every page (tests). */
+export function resetShell(): void {
+  for (const e of [...state.value.stack].reverse()) {
+    const p = livePages.get(e.id)
+    if (p) callHandler(p, 'unload')
+  }
+  livePages.clear()
+  state.value = ops.emptyState
+  tabBadges.forEach((b) => {
+    b.text = ''
+    b.dot = false
+  })
+  queue = Promise.resolve()
+}

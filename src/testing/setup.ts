@@ -1,0 +1,16 @@
+// Every unit and page test starts on a fresh fake phone with no pages open.
+import { afterEach, beforeEach } from 'vitest'
+import { installPhone } from '../platform'
+import { createFakePhone } from '../platform/fake'
+import { resetShell } from '../shell/runtime'
+import { useBuiltPages } from '../shell/pages'
+
+beforeEach(() => {
+  installPhone(createFakePhone())
+})
+
+afterEach(() => {
+  resetShell()
+  useBuiltPages()
+  document.body.innerHTML = ''
+})
