@@ -5,6 +5,7 @@ import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypt
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db, Family } from './db'
 import { nowSec } from './db'
+import { seedUserRows } from './users'
 
 export const authFamily: Family = {
   name: 'auth',
@@ -31,6 +32,7 @@ export const authFamily: Family = {
       user_id TEXT NOT NULL REFERENCES users(id),
       expires_at INTEGER NOT NULL
     );`,
+  seed: (db) => seedUserRows(db),
 }
 
 /** Lifetimes in seconds. */

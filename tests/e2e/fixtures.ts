@@ -1,0 +1,96 @@
+// Fixtures of the browser flows: the stand-in service (reset to its seed before
+// every flow) and the app at a phone viewport. `agreed` pre-records the privacy
+// consent (the consent flow itself turns it off).
+import { test as base, expect, type Page } from '@playwright/test'
+
+export interface Service {
+  url: string
+  reset(): Promise<void>
+  /** JSON body of a request to the stand-in. */
+  call<T = any>(path: string, init?: { method?: string; body?: unknown; token?: string; basic?: boolean }): Promise<T>
+  /** Signs in through the token service by password; the flat token reply. */
+  signIn(phone: string, password: string): Promise<{ code: number; access_token: string; refresh_token: string; expires_in: number; extend: { userInfo: Record<string, any> } }>
+}
+
+export interface AppFixture {
+  page: Page
+  url: string
+  /** Opens the app (the entry page), or a page path through a link ("pages/x/y?a=1"). */
+  open(pagePath?: string): Promise<void>
+  /** Stores the sign-in records of a password login before the app starts. */
+  signIn(phone?: string, password?: string): Promise<Record<string, any>>
+}
+
+export const DEMO = { phone: '13800000001', password: 'demo1234', id: '1600000000000000001' }
+
+const CLIENT_ID = process.env.VITE_CLIENT_ID || 'varnel_app'
+const CLIENT_SECRET = process.env.VITE_CLIENT_SECRET || 'varnel_app_secret'
+
+export const test = base.extend<{ agreed: boolean; service: Service; app: AppFixture }>({
+  agreed: [true, { option: true }],
+  service: async ({}, use) => {
+    const url = process.env.E2E_SERVICE_URL!
+    const service: Service = {
+      url,
+      async reset() {
+        const r = await fetch(url + '/dev/reset', { method: 'POST' })
+        expect(r.ok).toBeTruthy()
+      },
+      async call(path, init = {}) {
+        const headers: Record<string, string> = {}
+        if (init.body !== undefined) headers['Content-Type'] = 'application/json'
+        if (init.token) headers.Authorization = 'bearer ' + init.token
+        if (init.basic) headers.Authorization = 'Basic ' + Buffer.from(`${CLIENT_ID}:${CLIENT_SECRET}`).toString('base64')
+        const r = await fetch(url + path, {
+          method: init.method ?? (init.body !== undefined ? 'POST' : 'GET'),
+          headers,
+          body: init.body !== undefined ? JSON.stringify(init.body) : undefined,
+        })
+        const text = await r.text()
+        try {
+          return JSON.parse(text)
+        } catch {
+          return text as never
+        }
+      },
+      async signIn(phone, password) {
+        const q = new URLSearchParams({ grant_type: 'PHONE', userPhone: phone, password, cid: '', ptai: 'android' })
+        const reply = await service.call('/auth/oauth/token?' + q.toString(), { basic: true })
+        expect(Number(reply.code), JSON.stringify(reply)).toBe(1000)
+        return reply
+      },
+    }
+    await service.reset()
+    await use(service)
+  },
+  app: async ({ page, agreed, service }, use) => {
+    const url = process.env.E2E_APP_URL!
+    if (agreed) await page.addInitScript(() => localStorage.setItem('__shell:privacyAgreed', '1'))
+    const app: AppFixture = {
+      page,
+      url,
+      async open(pagePath) {
+        await page.goto(url + '/' + (pagePath ? '#/' + pagePath.replace(/^\/+/, '') : ''))
+      },
+      async signIn(phone = DEMO.phone, password = DEMO.password) {
+        const reply = await service.signIn(phone, password)
+        const now = Math.floor(Date.now() / 1000)
+        const records = {
+          token: { token: reply.access_token, outTime: now + 86400 },
+          retokens: { retime: now + Number(reply.expires_in), retken: reply.refresh_token },
+          loginInfo: reply.extend.userInfo,
+          user: reply.extend.userInfo,
+        }
+        await page.addInitScript((r) => {
+          if (sessionStorage.getItem('e2e-signed-in')) return
+          sessionStorage.setItem('e2e-signed-in', '1')
+          for (const [k, v] of Object.entries(r)) localStorage.setItem(k, JSON.stringify(v))
+        }, records)
+        return reply.extend.userInfo
+      },
+    }
+    await use(app)
+  },
+})
+
+export { expect }

@@ -1,0 +1,45 @@
+import { test, expect } from './fixtures'
+
+test.describe('privacy consent at start (Android)', () => {
+  test.use({ agreed: false })
+
+  test('refusing twice runs restricted and asks again at the next start; agreeing stops the dialog', async ({ app }) => {
+    const { page } = app
+    await app.open()
+    const dialog = page.getByRole('dialog', { name: '服务协议和隐私政策' })
+    await expect(dialog).toBeVisible()
+    await expect(dialog).toContainText('请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款')
+    await expect(dialog.getByRole('link', { name: '《服务协议》' })).toHaveAttribute('href', /\/appdown\/Servicement\.html$/)
+    await expect(dialog.getByRole('link', { name: '《隐私政策》' })).toHaveAttribute('href', /\/appdown\/privacy\.html$/)
+    await dialog.getByRole('button', { name: '暂不同意' }).click()
+    const second = page.getByRole('dialog', { name: '确认提示' })
+    await expect(second).toBeVisible()
+    await second.getByRole('button', { name: '退出应用' }).click()
+    await expect(second).toBeHidden()
+    // The app runs on without consent, and the tab bar is there.
+    await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('__shell:privacyAgreed'))).toBeNull()
+
+    await page.reload()
+    await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' })).toBeVisible()
+    await page.getByRole('button', { name: '同意并继续' }).click()
+    await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' })).toBeHidden()
+
+    // Clearing the app's storage leaves the consent alone.
+    await page.evaluate(() => {
+      for (const k of Object.keys(localStorage)) if (!k.startsWith('__shell:')) localStorage.removeItem(k)
+    })
+    await page.reload()
+    await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' })).toHaveCount(0)
+  })
+})
+
+test('the app starts titled and under five tabs with the first selected', async ({ app }) => {
+  const { page } = app
+  await app.open()
+  await expect(page).toHaveTitle('Varnel智慧社区')
+  const tabs = page.getByRole('navigation', { name: '底部导航' }).getByRole('button')
+  await expect(tabs).toHaveText(['首页', '周边', '发现', '消息', '我的'])
+  await expect(tabs.nth(0)).toHaveAttribute('aria-current', 'page')
+})
