@@ -1,8 +1,8 @@
-# Draws the tab icons and the loading animation into src/static (run once; the
+# Draws the tab icons and the loading animation into public/static (run once; the
 # pictures are committed). Pure Python: shapes as distance tests, PNG and GIF by hand.
 import math, struct, zlib, os
 
-OUT = os.path.join(os.path.dirname(__file__), '..', 'src', 'static')
+OUT = os.path.join(os.path.dirname(__file__), '..', 'public', 'static')
 S = 48
 
 def png(path, px):

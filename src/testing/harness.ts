@@ -42,11 +42,21 @@ export function withPages(pages?: Record<string, Component | (() => Promise<unkn
   else useBuiltPages()
 }
 
+const mounted: VueWrapper[] = []
+
+/** Unmounts every shell a test mounted (the global setup calls it after each test). */
+export function unmountAll(): void {
+  while (mounted.length) mounted.pop()!.unmount()
+}
+
 export async function mountShell(): Promise<Harness> {
+  // One shell at a time: two would each render the live pages.
+  unmountAll()
   const wrapper = mount(ShellHost, {
     attachTo: document.body,
     global: { plugins: [createPinia()], config: { globalProperties: { setData } } as never },
   })
+  mounted.push(wrapper)
   const h: Harness = {
     phone: phone as FakePhone,
     wrapper,

@@ -4,13 +4,15 @@ import { installPhone } from '../platform'
 import { createFakePhone } from '../platform/fake'
 import { resetShell } from '../shell/runtime'
 import { useBuiltPages } from '../shell/pages'
+import { unmountAll } from './harness'
 
 beforeEach(() => {
   installPhone(createFakePhone())
 })
 
 afterEach(() => {
+  unmountAll()
   resetShell()
   useBuiltPages()
-  document.body.innerHTML = ''
+  if (typeof document !== 'undefined') document.body.innerHTML = ''
 })
