@@ -28,6 +28,8 @@ export async function startShell(onLaunch: () => void): Promise<void> {
   // The link is used once: a reload starts at the entry page again.
   if (location.hash) history.replaceState(history.state, '', location.pathname + location.search)
   installHistory()
+  // Lets the bench (and a developer at the console) open pages as the app does.
+  ;(window as unknown as Record<string, unknown>).__varnelNavigate = navigateTo
   try {
     onLaunch()
   } catch (e) {
