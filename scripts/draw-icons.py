@@ -69,14 +69,14 @@ for name, shape in [('home', home), ('map', mapp), ('cate', cate), ('cart', chat
     png(os.path.join(OUT, f'tab-{name}.png'), draw(shape, GREY))
     png(os.path.join(OUT, f'tab-{name}-current.png'), draw(shape, BLUE))
 
-# loading animation: 8 frames of a spinning arc, 64x64, 2-colour palette GIF
-def gif(path, frames, size):
+# loading animation: 12 frames of a spinning arc, anti-aliased with a 16-colour palette
+def gif(path, frames, size, palette, min_code=4):
     def lzw(indices):
-        # minimal LZW for code size 2 (min code size 2 -> clear=4, end=5)
-        clear, end = 4, 5
-        codes, bits, out, nbits, buf = [], 3, bytearray(), 0, 0
-        table = {(i,): i for i in range(4)}
-        nxt = 6
+        clear, end = 1 << min_code, (1 << min_code) + 1
+        bits, out, nbits, buf = min_code + 1, bytearray(), 0, 0
+        def fresh():
+            return {(i,): i for i in range(1 << min_code)}
+        table, nxt = fresh(), end + 1
         def emit(c):
             nonlocal buf, nbits
             buf |= c << nbits
@@ -89,14 +89,14 @@ def gif(path, frames, size):
             wk = w + (k,)
             if wk in table:
                 w = wk
+                continue
+            emit(table[w])
+            if nxt < 4096:
+                table[wk] = nxt; nxt += 1
+                if nxt > (1 << bits) and bits < 12: bits += 1
             else:
-                emit(table[w])
-                if nxt < 4096:
-                    table[wk] = nxt; nxt += 1
-                    if nxt > (1 << bits) and bits < 12: bits += 1
-                else:
-                    emit(clear); table = {(i,): i for i in range(4)}; nxt = 6; bits = 3
-                w = (k,)
+                emit(clear); table, nxt, bits = fresh(), end + 1, min_code + 1
+            w = (k,)
         if w: emit(table[w])
         emit(end)
         if nbits: out.append(buf & 255)
@@ -104,28 +104,41 @@ def gif(path, frames, size):
         for i in range(0, len(out), 255):
             part = out[i:i + 255]; blocks += bytes([len(part)]) + part
         return bytes(blocks) + b'\x00'
-    data = bytearray(b'GIF89a' + struct.pack('<HHBBB', size, size, 0xF1, 0, 0))
-    data += bytes([255, 255, 255, 25, 137, 250, 200, 220, 240, 0, 0, 0])
+    data = bytearray(b'GIF89a' + struct.pack('<HHBBB', size, size, 0xF0 | (min_code - 1), 0, 0))
+    for c in palette: data += bytes(c)
     data += b'\x21\xFF\x0BNETSCAPE2.0\x03\x01\x00\x00\x00'
     for f in frames:
-        data += b'\x21\xF9\x04\x00\x0A\x00\x00\x00'
-        data += b'\x2C' + struct.pack('<HHHHB', 0, 0, size, size, 0) + b'\x02' + lzw(f)
+        data += b'\x21\xF9\x04\x00\x08\x00\x00\x00'
+        data += b'\x2C' + struct.pack('<HHHHB', 0, 0, size, size, 0) + bytes([min_code]) + lzw(f)
     data += b'\x3B'
     open(path, 'wb').write(bytes(data))
 
-G = 64
+G = 120
+# palette: 0 white; 1-8 white->blue; 9-15 white->pale blue
+blue, pale = (25, 137, 250), (200, 222, 245)
+mix = lambda c, t: tuple(int(255 + (x - 255) * t) for x in c)
+palette = [(255, 255, 255)] + [mix(blue, (i + 1) / 8) for i in range(8)] + [mix(pale, (i + 1) / 7) for i in range(7)]
 frames = []
-for k in range(8):
-    start = k * math.pi / 4
+for k in range(12):
+    start = k * math.pi / 6
     f = []
     for y in range(G):
         for x in range(G):
-            r = math.hypot(x - 31.5, y - 31.5)
-            a = (math.atan2(y - 31.5, x - 31.5) - start) % (2 * math.pi)
-            if 20 <= r <= 27:
-                f.append(1 if a < math.pi * 1.2 else 2)
+            cov_b = cov_p = 0
+            for sy in (0.25, 0.75):
+                for sx in (0.25, 0.75):
+                    px, py = x + sx - G / 2, y + sy - G / 2
+                    r = math.hypot(px, py)
+                    if 40 <= r <= 52:
+                        a = (math.atan2(py, px) - start) % (2 * math.pi)
+                        if a < math.pi * 1.3: cov_b += 1
+                        else: cov_p += 1
+            if cov_b >= cov_p and cov_b:
+                f.append(min(8, cov_b * 2))
+            elif cov_p:
+                f.append(8 + min(7, cov_p * 2))
             else:
                 f.append(0)
     frames.append(f)
-gif(os.path.join(OUT, 'laoding.gif'), frames, G)
+gif(os.path.join(OUT, 'laoding.gif'), frames, G, palette)
 print('drawn')
