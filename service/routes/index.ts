@@ -2,5 +2,6 @@
 import type { RouteModule } from '../app'
 import { devRoutes } from './dev'
 import { uploadRoutes } from './upload'
+import { signInRoutes } from './auth'
 
-export const routeModules: RouteModule[] = [devRoutes, uploadRoutes]
+export const routeModules: RouteModule[] = [devRoutes, uploadRoutes, signInRoutes]

@@ -1,0 +1,200 @@
+// @vitest-environment node
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildService } from '../app'
+import { checkTokenText, issueTokens } from '../auth'
+
+const CLIENT = { clientId: 'test_client', clientSecret: 'test_secret' }
+const BASIC = 'Basic ' + Buffer.from('test_client:test_secret').toString('base64')
+const U1 = '1600000000000000001'
+const U2 = '1600000000000000002'
+
+let app: FastifyInstance
+
+beforeEach(async () => {
+  app = await buildService({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'signin-')), log: false, ...CLIENT })
+})
+afterEach(async () => {
+  await app.close()
+})
+
+async function token(query: Record<string, string>, authorization: string | null = BASIC) {
+  const r = await app.inject({
+    method: 'GET',
+    url: '/auth/oauth/token?' + new URLSearchParams(query).toString(),
+    headers: authorization ? { authorization } : {},
+  })
+  return r.json()
+}
+
+async function get(url: string, authorization?: string) {
+  return app.inject({ method: 'GET', url, headers: authorization ? { authorization } : {} })
+}
+
+async function devCode(provider: 'weixin' | 'apple', account: string) {
+  const r = await app.inject({ method: 'POST', url: '/dev/oauth/authorize', payload: { provider, account } })
+  return r.json().data as { code?: string; user?: string; identityToken?: string }
+}
+
+function expectSignIn(reply: any, userId: string) {
+  expect(reply.code).toBe(1000)
+  expect(typeof reply.access_token).toBe('string')
+  expect(typeof reply.refresh_token).toBe('string')
+  expect(reply.expires_in).toBeGreaterThan(0)
+  expect(reply.extend.userInfo.id).toBe(userId)
+  expect(reply.extend.userInfo).not.toHaveProperty('password_hash')
+  const check = checkTokenText(app.db, reply.access_token, 'access')
+  expect(check).toEqual({ ok: true, userId })
+}
+
+describe('token service logins', () => {
+  it('PHONE signs in with the right password, and its tokens are stored only as hashes', async () => {
+    const reply = await token({ grant_type: 'PHONE', userPhone: '13800000001', password: 'demo1234', cid: '', ptai: 'android' })
+    expectSignIn(reply, U1)
+    expect(reply.extend.userInfo.userPhone).toBe('13800000001')
+    const stored = app.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[]
+    expect(stored.map((s) => s.hash)).not.toContain(reply.access_token)
+    expect(stored.map((s) => s.hash)).not.toContain(reply.refresh_token)
+  })
+
+  it('WX_APP takes a WeChat code once and signs in the user of that openid', async () => {
+    const { code } = await devCode('weixin', 'wx-demo')
+    expectSignIn(await token({ grant_type: 'WX_APP', code: code! }), U1)
+    const again = await token({ grant_type: 'WX_APP', code: code! })
+    expect(again.code).not.toBe(1000)
+    expect(again.msg).toMatch(/[\u4e00-\u9fa5]/)
+    expect(again).not.toHaveProperty('access_token')
+  })
+
+  it('WX_APP refuses a code of an openid that no user holds', async () => {
+    const { code } = await devCode('weixin', 'wx-stranger')
+    const r = await token({ grant_type: 'WX_APP', code: code! })
+    expect(r.code).not.toBe(1000)
+    expect(r).not.toHaveProperty('access_token')
+  })
+
+  it('IOS signs in by Apple user id and identity token, once, and only for the matching user id', async () => {
+    const apple = await devCode('apple', 'apple-demo')
+    const wrongUser = await token({ grant_type: 'IOS', userId: 'apple-other', identityToken: apple.identityToken!, cid: '' })
+    expect(wrongUser.code).not.toBe(1000)
+    expectSignIn(await token({ grant_type: 'IOS', userId: apple.user!, identityToken: apple.identityToken!, cid: '' }), U1)
+    const reused = await token({ grant_type: 'IOS', userId: apple.user!, identityToken: apple.identityToken!, cid: '' })
+    expect(reused.code).not.toBe(1000)
+  })
+
+  it('refuses wrong, missing or other client credentials on every login, with a Chinese message', async () => {
+    const wx = await devCode('weixin', 'wx-demo')
+    const cases: [Record<string, string>, string | null][] = [
+      [{ grant_type: 'PHONE', userPhone: '13800000001', password: 'demo1234' }, 'Basic ' + Buffer.from('test_client:wrong').toString('base64')],
+      [{ grant_type: 'PHONE', userPhone: '13800000001', password: 'demo1234' }, null],
+      [{ grant_type: 'PHONE', userPhone: '13800000001', password: 'demo1234' }, 'bearer ' + issueTokens(app.db, U1).access_token],
+      [{ grant_type: 'WX_APP', code: wx.code! }, 'Basic ' + Buffer.from('other:test_secret').toString('base64')],
+      [{ grant_type: 'IOS', userId: 'apple-demo', identityToken: 'x' }, null],
+    ]
+    for (const [q, auth] of cases) {
+      const r = await token(q, auth)
+      expect(r.code, JSON.stringify(q)).not.toBe(1000)
+      expect(r.msg).toBe('客户端认证失败')
+      expect(r).not.toHaveProperty('access_token')
+    }
+    // The WeChat code was not spent by the refused call.
+    expectSignIn(await token({ grant_type: 'WX_APP', code: wx.code! }), U1)
+  })
+
+  it('answers a wrong password and an unknown phone alike, and never with the authorisation codes', async () => {
+    const wrong = await token({ grant_type: 'PHONE', userPhone: '13800000001', password: 'demo12345' })
+    const unknown = await token({ grant_type: 'PHONE', userPhone: '13900000000', password: 'demo1234' })
+    for (const r of [wrong, unknown]) {
+      expect(r.code).not.toBe(1000)
+      expect([5100, 5101]).not.toContain(Number(r.code))
+      expect(r.msg).toBe('手机号或密码错误')
+      expect(r).not.toHaveProperty('access_token')
+    }
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 })
+  })
+})
+
+describe('token refresh', () => {
+  it('renews without client credentials; the old refresh token is spent and the new access token works', async () => {
+    const first = await token({ grant_type: 'PHONE', userPhone: '13800000002', password: 'demo1234' })
+    const r = await token({ grant_type: 'refresh_token', refresh_token: first.refresh_token }, null)
+    expect(r.code).toBe(1000)
+    expect(r).not.toHaveProperty('extend')
+    expect(r.access_token).not.toBe(first.access_token)
+    expect(checkTokenText(app.db, r.access_token, 'access')).toEqual({ ok: true, userId: U2 })
+    const again = await token({ grant_type: 'refresh_token', refresh_token: first.refresh_token }, null)
+    expect(again.code).not.toBe(1000)
+    expect(again.msg).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('refuses an expired or unknown refresh token', async () => {
+    const t = issueTokens(app.db, U1)
+    app.db.prepare("UPDATE tokens SET expires_at = 1 WHERE kind = 'refresh'").run()
+    for (const rt of [t.refresh_token, 'not-a-token', '']) {
+      const r = await token({ grant_type: 'refresh_token', refresh_token: rt }, null)
+      expect(r.code).not.toBe(1000)
+      expect(r).not.toHaveProperty('access_token')
+    }
+  })
+
+  it('does not take an access token as a refresh token', async () => {
+    const t = issueTokens(app.db, U1)
+    const r = await token({ grant_type: 'refresh_token', refresh_token: t.access_token }, null)
+    expect(r.code).not.toBe(1000)
+  })
+})
+
+describe('authorised routes', () => {
+  const me = `/admin/gctquser/getTqUserByUserId?userId=${U1}`
+
+  it('answers an expired token with 5101 and an unknown or missing one with 5100', async () => {
+    const t = issueTokens(app.db, U1)
+    app.db.prepare("UPDATE tokens SET expires_at = 1 WHERE kind = 'access'").run()
+    const expired = (await get(me, 'bearer ' + t.access_token)).json()
+    expect(expired.code).toBe(5101)
+    expect(expired.msg).toMatch(/[\u4e00-\u9fa5]/)
+    expect((await get(me, 'bearer nope')).json().code).toBe(5100)
+    expect((await get(me)).json().code).toBe(5100)
+    expect((await get(me, BASIC)).json().code).toBe(5100)
+  })
+
+  it('getUesrInfoById gives the bare record of the signed-in user, and refuses another id', async () => {
+    const auth = 'bearer ' + issueTokens(app.db, U1).access_token
+    const mine = (await get(me, auth)).json()
+    expect(mine).toMatchObject({ id: U1, userPhone: '13800000001', balance: '128.50', authenstatus: 2 })
+    expect(mine).not.toHaveProperty('code')
+    const other = (await get(`/admin/gctquser/getTqUserByUserId?userId=${U2}`, auth)).json()
+    expect(other.code).not.toBe(0)
+    expect(other).not.toHaveProperty('userPhone')
+  })
+})
+
+describe('visit logs', () => {
+  it('logs page visits of visitors and of signed-in users', async () => {
+    const auth = 'bearer ' + issueTokens(app.db, U1).access_token
+    expect((await get('/community/common/log/visit?page=%2Fpages%2Findex%2Findex&platform=app', BASIC)).json().code).toBe(0)
+    expect((await get('/community/common/log/visit?page=%2Fpages%2Fuser%2Fuser&platform=app', auth)).json().code).toBe(0)
+    expect((await get('/community/common/log/visit?platform=app', BASIC)).json().code).not.toBe(0)
+    const rows = app.db.prepare('SELECT page, platform, user_id FROM page_visit_log ORDER BY id').all()
+    expect(rows).toEqual([
+      { page: '/pages/index/index', platform: 'app', user_id: null },
+      { page: '/pages/user/user', platform: 'app', user_id: U1 },
+    ])
+  })
+
+  it('logs a product view of the signed-in user and answers the bare text "ok"', async () => {
+    const auth = 'bearer ' + issueTokens(app.db, U2).access_token
+    const r = await get('/community/common/log/visit/product?productId=42&productType=2&productName=%E6%B9%96%E7%95%94', auth)
+    expect(r.body).toBe('ok')
+    expect(r.headers['content-type']).toMatch(/^text\/plain/)
+    const bad = (await get('/community/common/log/visit/product?productId=42&productType=9', auth)).json()
+    expect(bad.code).not.toBe(0)
+    const visitor = (await get('/community/common/log/visit/product?productId=42&productType=2', BASIC)).json()
+    expect(visitor.code).toBe(5100)
+    const rows = app.db.prepare('SELECT user_id, product_type, product_id, product_name FROM product_view_log').all()
+    expect(rows).toEqual([{ user_id: U2, product_type: 2, product_id: '42', product_name: '湖畔' }])
+  })
+})

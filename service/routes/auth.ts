@@ -1,0 +1,169 @@
+// The token service (/auth/oauth/token: password, WeChat and Apple logins and
+// the refresh), the signed-in user's own record, and the visit logs.
+// Token replies are flat records with code 1000 on success, never envelopes;
+// their failure codes stay clear of 5100/5101, which the app reserves for
+// refused authorisations.
+import { createHash } from 'node:crypto'
+import type { FastifyReply } from 'fastify'
+import type { RouteModule } from '../app'
+import { checkTokenText, hasClientCredentials, issueTokens, verifyPassword } from '../auth'
+import type { Db } from '../db'
+import { dateTime } from '../db'
+import { fail, ok } from '../envelope'
+import { userRecord, userRow, type UserRow } from '../users'
+
+/** Failure codes of the token service. */
+export const TOKEN_FAIL = {
+  client: 1401,
+  params: 1400,
+  password: 1001,
+  weixin: 1002,
+  apple: 1003,
+  refresh: 1004,
+  grant: 1005,
+} as const
+
+const tokenFail = (code: number, msg: string) => ({ code, msg })
+
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+
+function activeUserBy(db: Db, column: 'userPhone' | 'openid' | 'apple_user', value: string): UserRow | undefined {
+  if (!value) return undefined
+  return db.prepare(`SELECT * FROM users WHERE ${column} = ? AND cancelled = 0`).get(value) as UserRow | undefined
+}
+
+/** Takes a provider's one-time code; true only the first time it is presented. */
+function consumeCode(db: Db, code: string, provider: 'weixin' | 'apple', account?: string): string | undefined {
+  if (!code) return undefined
+  const row = db.prepare('SELECT account FROM oauth_codes WHERE code = ? AND provider = ?').get(code, provider) as
+    | { account: string }
+    | undefined
+  if (!row || (account !== undefined && row.account !== account)) return undefined
+  const gone = db.prepare('DELETE FROM oauth_codes WHERE code = ? AND provider = ?').run(code, provider)
+  return gone.changes === 1 ? row.account : undefined
+}
+
+function signedIn(db: Db, row: UserRow) {
+  const t = issueTokens(db, row.id)
+  return { code: 1000, msg: '登录成功', ...t, extend: { userInfo: userRecord(row) } }
+}
+
+const typeOf = (v: unknown) => {
+  const n = Number(v)
+  return Number.isInteger(n) && n >= 1 && n <= 5 ? n : 0
+}
+
+export const signInRoutes: RouteModule = {
+  family: {
+    name: 'signin',
+    schema: `
+      CREATE TABLE IF NOT EXISTS page_visit_log (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        page TEXT NOT NULL,
+        platform TEXT NOT NULL,
+        user_id TEXT,
+        visit_time TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS product_view_log (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id TEXT NOT NULL,
+        product_type INTEGER NOT NULL,
+        product_id TEXT NOT NULL,
+        product_name TEXT,
+        view_time TEXT NOT NULL
+      );`,
+    seed(db) {
+      // The demo resident can also sign in with the Apple simulator.
+      db.prepare("UPDATE users SET apple_user = 'apple-demo' WHERE id = '1600000000000000001'").run()
+    },
+  },
+  routes(app, ctx) {
+    const { db, settings } = ctx
+
+    app.get('/auth/oauth/token', async (req) => {
+      const q = (req.query ?? {}) as Record<string, unknown>
+      const grant = text(q.grant_type)
+
+      if (grant === 'refresh_token') {
+        const rt = text(q.refresh_token)
+        const check = checkTokenText(db, rt, 'refresh')
+        if (!check.ok) {
+          return tokenFail(TOKEN_FAIL.refresh, check.code === 5101 ? '登录已过期，请重新登录' : '登录信息无效，请重新登录')
+        }
+        // A refresh token serves once; the new pair replaces it.
+        db.prepare("DELETE FROM tokens WHERE hash = ? AND kind = 'refresh'").run(createHash('sha256').update(rt).digest('hex'))
+        return { code: 1000, msg: '刷新成功', ...issueTokens(db, check.userId) }
+      }
+
+      if (grant !== 'PHONE' && grant !== 'WX_APP' && grant !== 'IOS') {
+        return tokenFail(TOKEN_FAIL.grant, '不支持的登录方式')
+      }
+      if (!hasClientCredentials(req, settings.clientId, settings.clientSecret)) {
+        return tokenFail(TOKEN_FAIL.client, '客户端认证失败')
+      }
+
+      if (grant === 'PHONE') {
+        const phone = text(q.userPhone)
+        const password = typeof q.password === 'string' ? q.password : ''
+        if (!phone || !password) return tokenFail(TOKEN_FAIL.params, '请输入手机号和密码')
+        const row = activeUserBy(db, 'userPhone', phone)
+        // One answer for an unknown phone and a wrong password.
+        if (!row || !verifyPassword(password, row.password_hash)) return tokenFail(TOKEN_FAIL.password, '手机号或密码错误')
+        return signedIn(db, row)
+      }
+
+      if (grant === 'WX_APP') {
+        const account = consumeCode(db, text(q.code), 'weixin')
+        if (!account) return tokenFail(TOKEN_FAIL.weixin, '微信授权已失效，请重新登录')
+        const row = activeUserBy(db, 'openid', account)
+        if (!row) return tokenFail(TOKEN_FAIL.weixin, '该微信尚未绑定账号，请先用手机号注册')
+        return signedIn(db, row)
+      }
+
+      const userId = text(q.userId)
+      const account = userId ? consumeCode(db, text(q.identityToken), 'apple', userId) : undefined
+      if (!account) return tokenFail(TOKEN_FAIL.apple, 'Apple授权已失效，请重新登录')
+      const row = activeUserBy(db, 'apple_user', account)
+      if (!row) return tokenFail(TOKEN_FAIL.apple, '该Apple账号尚未绑定，请先用手机号注册')
+      return signedIn(db, row)
+    })
+
+    // The bare record, and only the signed-in user's own.
+    app.get('/admin/gctquser/getTqUserByUserId', { config: { auth: true } }, async (req) => {
+      const id = text(((req.query ?? {}) as Record<string, unknown>).userId)
+      if (!id || id !== req.userId) return fail(403, '无权查看该用户信息')
+      const row = userRow(db, id)
+      if (!row) return fail(1, '用户不存在')
+      return userRecord(row)
+    })
+
+    // Page visits come from visitors too (client credentials); a valid bearer names the user.
+    app.get('/community/common/log/visit', async (req) => {
+      const q = (req.query ?? {}) as Record<string, unknown>
+      const page = text(q.page).slice(0, 200)
+      if (!page) return fail(1, '页面不能为空')
+      const bearer = /^bearer\s+(.+)$/i.exec(req.headers.authorization ?? '')
+      const who = bearer ? checkTokenText(db, bearer[1].trim(), 'access') : undefined
+      db.prepare('INSERT INTO page_visit_log (page, platform, user_id, visit_time) VALUES (?, ?, ?, ?)').run(
+        page,
+        text(q.platform).slice(0, 20) || 'app',
+        who?.ok ? who.userId : null,
+        dateTime(),
+      )
+      return ok()
+    })
+
+    app.get('/community/common/log/visit/product', { config: { auth: true } }, async (req, reply: FastifyReply) => {
+      const q = (req.query ?? {}) as Record<string, unknown>
+      const type = typeOf(q.productType)
+      const id = text(q.productId).slice(0, 64)
+      if (!type) return fail(1, '产品类型不正确')
+      if (!id) return fail(1, '产品不能为空')
+      const name = text(q.productName).slice(0, 200)
+      db.prepare(
+        'INSERT INTO product_view_log (user_id, product_type, product_id, product_name, view_time) VALUES (?, ?, ?, ?, ?)',
+      ).run(req.userId, type, id, name || null, dateTime())
+      return reply.type('text/plain; charset=utf-8').send('ok')
+    })
+  },
+}

@@ -1,0 +1,132 @@
+// A signed-in user is five storage keys: `loginInfo` (the current user record),
+// `user` (the record as it was at sign-in; its presence means signed in),
+// `token`, `retokens` and, after a WeChat or Apple login, `platform`.
+// Every reader takes them afresh, so a change here shows at the next page show.
+import { phone } from '../platform'
+import { apiUrls } from './apiUrls'
+import { questApi } from './util'
+import type { Id, RefreshRecord, TokenRecord, TokenReply, UserRecord } from './records'
+
+/** How the user signed in; WeChat and Apple leave their mark under `platform`. */
+export type SignInKind = 'password' | 'weixin' | 'apple'
+
+/** The access token counts one day from sign-in, whatever the token service says. */
+export const ACCESS_DAY = 86400
+
+const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+const sameCode = (code: unknown, want: number) =>
+  typeof code === 'number' ? code === want : typeof code === 'string' && code.trim() !== '' && Number(code) === want
+
+/** Ids compare loosely: 1600000000000000001 as text equals the same digits. */
+function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false
+  return String(a).trim() === String(b).trim()
+}
+
+export interface SignInRecords {
+  accessToken: string
+  refreshToken: string
+  /** Seconds from now until the refresh record expires. */
+  refreshLifetime: number
+  userInfo: UserRecord
+}
+
+/** Writes the four sign-in keys in their order: token, retokens, loginInfo, user. */
+export function writeSignIn(r: SignInRecords): void {
+  const now = Math.floor(Date.now() / 1000)
+  phone.storage.set('token', { token: r.accessToken, outTime: now + ACCESS_DAY } satisfies TokenRecord)
+  phone.storage.set('retokens', { retime: now + r.refreshLifetime, retken: r.refreshToken } satisfies RefreshRecord)
+  phone.storage.set('loginInfo', r.userInfo)
+  phone.storage.set('user', r.userInfo)
+}
+
+/**
+ * Stores a new sign-in from a token-service reply. Returns false, storing
+ * nothing, when the reply is no success or lacks what a sign-in needs; the
+ * caller then shows the reply's `msg`.
+ */
+export function storeSignIn(reply: unknown, kind: SignInKind = 'password'): boolean {
+  if (!isRecord(reply) || !sameCode(reply.code, 1000)) return false
+  const r = reply as TokenReply
+  const lifetime = Number(r.expires_in)
+  const userInfo = isRecord(r.extend) ? r.extend.userInfo : undefined
+  if (
+    typeof r.access_token !== 'string' ||
+    r.access_token === '' ||
+    typeof r.refresh_token !== 'string' ||
+    r.expires_in === undefined ||
+    r.expires_in === null ||
+    r.expires_in === '' ||
+    !Number.isFinite(lifetime) ||
+    !isRecord(userInfo)
+  ) {
+    return false
+  }
+  writeSignIn({ accessToken: r.access_token, refreshToken: r.refresh_token, refreshLifetime: lifetime, userInfo })
+  if (kind === 'weixin') phone.storage.set('platform', '3')
+  else if (kind === 'apple') phone.storage.set('platform', '5')
+  return true
+}
+
+/** The current user record (`loginInfo`), or undefined when none is stored. */
+export function currentUser(): UserRecord | undefined {
+  const info = phone.storage.get('loginInfo')
+  return isRecord(info) ? (info as UserRecord) : undefined
+}
+
+/** Signed in means: the key `user` is present. */
+export function isSignedIn(): boolean {
+  const u = phone.storage.get('user')
+  return u !== '' && u !== null && u !== undefined
+}
+
+/** Whether `loginInfo` is empty (the personal centre then asks to log in). */
+export function isLoginInfoEmpty(): boolean {
+  const info = phone.storage.get('loginInfo')
+  return !isRecord(info) || Object.keys(info).length === 0
+}
+
+/** An empty, missing or placeholder phone means no phone is bound. */
+export function hasBoundPhone(user: unknown): boolean {
+  if (!isRecord(user)) return false
+  const p = user.userPhone
+  return !(p === undefined || p === null || p === '' || p === '13000000000')
+}
+
+/**
+ * Asks the service for the stored user afresh and replaces `loginInfo` whole
+ * when the reply is that user. `done` gets the new record, or undefined when
+ * nothing changed (another id, an error body, a failure).
+ */
+export function refreshUserRecord(done?: (user: UserRecord | undefined) => void): void {
+  const info = currentUser()
+  const id: Id | undefined = info?.id
+  if (id === undefined || id === null || id === '') {
+    done?.(undefined)
+    return
+  }
+  questApi(apiUrls.getUesrInfoById, 0, 1, { userId: id }, (res) => {
+    const body = res?.data
+    if (isRecord(body) && sameId(body.id, id)) {
+      phone.storage.set('loginInfo', body)
+      done?.(body as UserRecord)
+      return
+    }
+    done?.(undefined)
+  })
+}
+
+/** Writes changed fields into `loginInfo` and stores the whole record back. */
+export function patchUserRecord(fields: Partial<UserRecord>): UserRecord | undefined {
+  const info = currentUser()
+  if (!info) return undefined
+  const next = { ...info, ...fields } as UserRecord
+  phone.storage.set('loginInfo', next)
+  return next
+}
+
+/** Signing out clears the whole storage; the consent record stays. No request goes out. */
+export function signOut(): void {
+  phone.storage.clear()
+}
