@@ -3,6 +3,7 @@
 // upload, the token refresh, toasts and dialogs with fixed defaults, the local
 // date-time texts and the visit logs.
 import { phone, type Method, type RequestOptions, type TransportResult } from '../platform'
+import { appendQuery } from '../platform/query'
 import { appConfig, askConsent, navigateBack, navigateTo, reLaunch, switchTab } from '../shell'
 import { config } from '../config'
 import { apiUrls } from './apiUrls'
@@ -87,29 +88,6 @@ function clientCredentials(): string {
   return 'Basic ' + base64Utf8(`${config.clientId}:${config.clientSecret}`)
 }
 
-function queryText(data: unknown): string {
-  if (data === undefined || data === null) return ''
-  if (typeof data === 'string') return data.replace(/^[?&]+/, '')
-  if (!isRecord(data)) return ''
-  const p = new URLSearchParams()
-  for (const [k, v] of Object.entries(data)) {
-    if (v === undefined) continue
-    p.append(k, v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v))
-  }
-  return p.toString()
-}
-
-/** The URL with the data as query parameters after any query it already holds. */
-function withQuery(url: string, data: unknown): string {
-  const q = queryText(data)
-  if (!q) return url
-  const hashAt = url.indexOf('#')
-  const base = hashAt >= 0 ? url.slice(0, hashAt) : url
-  const hash = hashAt >= 0 ? url.slice(hashAt) : ''
-  const sep = base.includes('?') ? (base.endsWith('?') || base.endsWith('&') ? '' : '&') : '?'
-  return base + sep + q + hash
-}
-
 /** The dialog that sends the user to log in (confirm) or to the home tab (cancel). */
 function loginPrompt(content: string): void {
   // A dropped call never leaves the user under a loading mask.
@@ -150,7 +128,7 @@ export function questApi(
   const target = String(url ?? '')
   const opts: RequestOptions =
     verb === 'GET'
-      ? { url: withQuery(target, data), method: verb, header, timeout: appConfig.networkTimeout.request }
+      ? { url: appendQuery(target, data), method: verb, header, timeout: appConfig.networkTimeout.request }
       : { url: target, method: verb, header, data, timeout: appConfig.networkTimeout.request }
   debugLog('request', verb, loggableUrl(target))
   void phone.net.request(opts).then((res) => {

@@ -1,5 +1,8 @@
 import type { Net, RequestOptions, SocketTask, TransportResult, UploadOptions } from '../types'
 import { fileForPath } from './files'
+import { appendQuery, formEncode } from '../query'
+
+export { appendQuery }
 
 export const NETWORK_TIMEOUT = 60000
 
@@ -18,27 +21,6 @@ function parseBody(text: string, contentType: string): unknown {
     }
   }
   return text
-}
-
-function formEncode(data: Record<string, unknown>): string {
-  const p = new URLSearchParams()
-  for (const [k, v] of Object.entries(data)) {
-    if (v === undefined) continue
-    p.append(k, v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v))
-  }
-  return p.toString()
-}
-
-/** Puts a record onto the URL as query parameters, after any query it already holds. */
-export function appendQuery(url: string, data: unknown): string {
-  if (data === undefined || data === null) return url
-  const q = typeof data === 'string' ? data : formEncode(data as Record<string, unknown>)
-  if (!q) return url
-  const hashAt = url.indexOf('#')
-  const base = hashAt >= 0 ? url.slice(0, hashAt) : url
-  const hash = hashAt >= 0 ? url.slice(hashAt) : ''
-  const sep = base.includes('?') ? (base.endsWith('?') || base.endsWith('&') ? '' : '&') : '?'
-  return base + sep + q + hash
 }
 
 export function encodeBody(data: unknown, contentType: string): string | undefined {
