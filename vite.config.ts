@@ -1,11 +1,20 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+// The widget bench (bench.html) is a developer's tool: the dev server serves it
+// as it is, and a build carries it only for tests (VARNEL_BENCH=1, or a build into
+// another folder than dist, as the browser tests make); the app's own build does not.
+const withBench = process.env.VARNEL_BENCH === '1' || (!!process.env.VARNEL_OUT_DIR && process.env.VARNEL_BENCH !== '0')
+const inputs = withBench
+  ? { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), bench: fileURLToPath(new URL('./bench.html', import.meta.url)) } }
+  : {}
 
 export default defineConfig({
   plugins: [vue()],
   // Pictures the pages name as "/static/..." live in public/static.
   publicDir: 'public',
-  build: { outDir: process.env.VARNEL_OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
+  build: { outDir: process.env.VARNEL_OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800, rolldownOptions: inputs },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   test: {

@@ -201,8 +201,12 @@ export interface OAuth {
   /** The login providers the phone offers ("weixin", "apple"). */
   getProviders(): Promise<string[]>
   login(provider: 'weixin' | 'apple'): Promise<OAuthLoginResult>
+  /** The user's data of the provider's last login (Apple: the open id and identity token); rejects without one. */
+  getUserInfo(provider: 'weixin' | 'apple'): Promise<{ userInfo: { openId?: string; identityToken?: string } }>
   /** WeChat's encrypted phone number for the phone-binding dialog. */
   getPhoneNumber(): Promise<{ encryptedData: string; iv: string }>
+  /** Whether the phone's WeChat login is still valid. */
+  checkSession(): Promise<boolean>
 }
 
 export interface ShareRequest {

@@ -53,6 +53,8 @@ export interface FakePhone extends Phone {
   paymentAnswers: ('ok' | 'cancel' | 'fail')[]
   logins: string[]
   oauthAnswers: Record<string, { code?: string; appleInfo?: { user: string; identityToken: string } }>
+  /** WeChat's answers: the phone-number grant (null refuses it) and the session check. */
+  wx: { phoneNumber: { encryptedData: string; iv: string } | null; sessionValid: boolean }
   shares: ShareRequest[]
   opened: string[]
   calls: string[]
@@ -110,6 +112,7 @@ export function createFakePhone(): FakePhone {
     paymentAnswers: [],
     logins: [],
     oauthAnswers: {},
+    wx: { phoneNumber: { encryptedData: 'enc-phone', iv: 'iv-1' }, sessionValid: true },
     shares: [],
     opened: [],
     calls: [],
@@ -229,7 +232,16 @@ export function createFakePhone(): FakePhone {
         if (!a) throw { errMsg: 'login:fail cancel' }
         return { ...a, errMsg: 'login:ok' }
       },
-      getPhoneNumber: async () => ({ encryptedData: 'enc-phone', iv: 'iv-1' }),
+      async getUserInfo(provider) {
+        const info = f.oauthAnswers[provider]?.appleInfo
+        if (!info) throw { errMsg: 'getUserInfo:fail' }
+        return { userInfo: { openId: info.user, identityToken: info.identityToken } }
+      },
+      async getPhoneNumber() {
+        if (!f.wx.phoneNumber) throw { errMsg: 'getPhoneNumber:fail user deny' }
+        return { ...f.wx.phoneNumber }
+      },
+      checkSession: async () => f.wx.sessionValid,
     },
     share: { share: async (r) => void f.shares.push(r) },
     push: {

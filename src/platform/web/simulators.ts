@@ -21,12 +21,12 @@ async function devPost<T = any>(path: string, data: unknown): Promise<T | undefi
 
 export const webPayment: Payment = {
   async requestPayment(req: PaymentRequest) {
-    const described = await devPost<{ code: number; data?: { orderNo: string; amount: string; subject?: string } }>(
+    const described = await devPost<{ code: number; msg?: string; data?: { orderNo: string; amount: string; subject?: string } }>(
       '/pay/describe',
       req,
     )
     const order = described && described.code === 0 ? described.data : undefined
-    if (!order) throw { errMsg: 'requestPayment:fail 支付参数无效' }
+    if (!order) throw { errMsg: 'requestPayment:fail ' + (described?.msg || '支付参数无效') }
     const via = req.provider === 'alipay' ? '支付宝' : '微信支付'
     const a = await askSheet({
       title: via,
@@ -40,6 +40,9 @@ export const webPayment: Payment = {
     return { errMsg: 'requestPayment:ok' }
   },
 }
+
+/** The Apple user of the last simulated Apple login, as the provider keeps it. */
+let lastApple: { user: string; identityToken: string } | undefined
 
 export const webOAuth: OAuth = {
   async getProviders() {
@@ -62,7 +65,12 @@ export const webOAuth: OAuth = {
     if (!r || r.code !== 0 || !r.data) throw { errMsg: 'login:fail' }
     if (wechat) return { code: r.data.code, errMsg: 'login:ok' }
     const info = { user: r.data.user ?? '', identityToken: r.data.identityToken ?? '' }
+    lastApple = info
     return { appleInfo: info, authResult: { openid: info.user, ...info }, errMsg: 'login:ok' }
+  },
+  async getUserInfo(provider) {
+    if (provider !== 'apple' || !lastApple) throw { errMsg: 'getUserInfo:fail not logged in' }
+    return { userInfo: { openId: lastApple.user, identityToken: lastApple.identityToken } }
   },
   async getPhoneNumber() {
     const a = await askSheet({
@@ -77,6 +85,10 @@ export const webOAuth: OAuth = {
     })
     if (!r || r.code !== 0 || !r.data) throw { errMsg: 'getPhoneNumber:fail' }
     return r.data
+  },
+  // The simulated WeChat has no session of its own to expire.
+  async checkSession() {
+    return true
   },
 }
 

@@ -1,0 +1,128 @@
+// @vitest-environment node
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildService } from '../app'
+import { issueTokens } from '../auth'
+
+const U1 = '1600000000000000001'
+const U2 = '1600000000000000002'
+const U3 = '1600000000000000003'
+
+let app: FastifyInstance
+
+beforeEach(async () => {
+  app = await buildService({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'widgets-')), log: false })
+})
+afterEach(async () => {
+  await app.close()
+})
+
+const bearer = (userId: string) => 'bearer ' + issueTokens(app.db, userId).access_token
+const enc = (phone: string) => Buffer.from(phone).toString('base64')
+const user = (id: string) => app.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, any>
+
+async function bindForm(form: Record<string, string>, auth?: string) {
+  const r = await app.inject({
+    method: 'POST',
+    url: '/admin/wechat/bind/phone',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(auth ? { authorization: auth } : {}) },
+    payload: new URLSearchParams(form).toString(),
+  })
+  return r.json()
+}
+
+async function json(method: 'GET' | 'POST', url: string, auth: string, body?: unknown) {
+  const r = await app.inject({
+    method,
+    url,
+    headers: { authorization: auth, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+    payload: body !== undefined ? JSON.stringify(body) : undefined,
+  })
+  return r.json()
+}
+
+describe('phone binding by WeChat number (form road of the binding address)', () => {
+  it('binds the decrypted number to the signed-in user and answers 1111 with the user record', async () => {
+    const r = await bindForm({ encryptedData: enc('13900000021'), iv: 'iv', openid: '' }, bearer(U2))
+    expect(r.code).toBe('1111')
+    expect(r.data.id).toBe(U2)
+    expect(r.data.userPhone).toBe('13900000021')
+    expect(user(U2).userPhone).toBe('13900000021')
+  })
+
+  it.each([
+    ['no bearer token', { encryptedData: enc('13900000022'), iv: 'iv', openid: '' }, undefined, 5100],
+    ['undecodable number', { encryptedData: 'not-a-phone', iv: 'iv', openid: '' }, U2, 1],
+    ['missing iv', { encryptedData: enc('13900000023'), iv: '', openid: '' }, U2, 1],
+    ['another user\'s WeChat account', { encryptedData: enc('13900000024'), iv: 'iv', openid: 'someone-else' }, U1, 403],
+    ['a number held by another user', { encryptedData: enc('13800000001'), iv: 'iv', openid: '' }, U2, 1],
+  ])('refuses with %s and changes nothing', async (_name, form, who, code) => {
+    const before = user(U2).userPhone
+    const r = await bindForm(form, who ? bearer(who) : undefined)
+    expect(Number(r.code)).toBe(code)
+    expect(user(U2).userPhone).toBe(before)
+    expect(user(U1).userPhone).toBe('13800000001')
+  })
+
+  it('leaves the JSON binding road of the same address to its own handler', async () => {
+    const r = await json('POST', '/admin/wechat/bind/phone', bearer(U2), { code: 'x', phone: '13900000025' })
+    expect(r.code).not.toBe('1111')
+    expect(user(U2).userPhone).toBe('13800000002')
+  })
+})
+
+describe('slider SMS code', () => {
+  const send = (phone: string) => app.inject({ method: 'GET', url: '/adduser/sendcode?phone=' + encodeURIComponent(phone) })
+
+  it('keeps a code for the phone and never puts it into the reply', async () => {
+    const r = await send('13900000031')
+    expect(r.json().code).toBe(0)
+    const row = app.db.prepare('SELECT code FROM slider_sms_codes WHERE phone = ?').get('13900000031') as { code: string }
+    expect(row.code).toMatch(/^\d{6}$/)
+    expect(r.body).not.toContain(row.code)
+  })
+
+  it('refuses a malformed number and a second request within a minute', async () => {
+    expect((await send('12345')).json().code).not.toBe(0)
+    expect((await send('')).json().code).not.toBe(0)
+    expect((await send('13900000032')).json().code).toBe(0)
+    expect((await send('13900000032')).json().code).not.toBe(0)
+  })
+})
+
+describe('demo order of the widget bench', () => {
+  it('WeChat and Alipay orders stay pending until the dev gateway confirms them', async () => {
+    const auth = bearer(U1)
+    for (const payType of [1, 2]) {
+      const created = await json('POST', '/dev/widgets/order', auth, { payType })
+      expect(created.code).toBe(0)
+      const { orderNo, params } = created.data
+      const phoneReq = payType === 1 ? { provider: 'wxpay', orderInfo: params } : { provider: 'alipay', orderInfo: params.body }
+      expect((await json('GET', '/dev/widgets/order/' + orderNo, auth)).data.status).toBe('pending')
+      const described = await json('POST', '/dev/pay/describe', '', phoneReq)
+      expect(described.data).toMatchObject({ orderNo, amount: '1.00' })
+      expect((await json('POST', '/dev/pay/confirm', '', phoneReq)).code).toBe(0)
+      expect((await json('GET', '/dev/widgets/order/' + orderNo, auth)).data.status).toBe('paid')
+    }
+  })
+
+  it('a balance order is completed by the service and lowers the balance', async () => {
+    const r = await json('POST', '/dev/widgets/order', bearer(U2), { payType: 3 })
+    expect(r.code).toBe(0)
+    expect(r.data.params).toEqual({})
+    expect(user(U2).balance_fen).toBe(840)
+    expect((await json('GET', '/dev/widgets/order/' + r.data.orderNo, bearer(U2))).data.status).toBe('paid')
+  })
+
+  it('refuses a balance order the wallet cannot cover, and foreign or bad requests', async () => {
+    const r = await json('POST', '/dev/widgets/order', bearer(U3), { payType: 3 })
+    expect(r.msg).toBe('余额不足')
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 })
+    expect((await json('POST', '/dev/widgets/order', bearer(U1), { payType: 9 })).code).not.toBe(0)
+    const mine = await json('POST', '/dev/widgets/order', bearer(U1), { payType: 1 })
+    expect((await json('GET', '/dev/widgets/order/' + mine.data.orderNo, bearer(U2))).code).toBe(404)
+  })
+})

@@ -1,0 +1,30 @@
+// Registration of a widget's open overlay with the back button: while it is
+// open, the browser back closes it before the page stack pops.
+import { overlayHost, trackOverlay } from '../platform/overlays'
+
+export interface OverlayGuard {
+  /** Where the overlay is placed: the current page's area. */
+  host(): HTMLElement | string
+  /** Marks the overlay open; `close` runs when the back button closes it. */
+  opened(close: () => void): void
+  /** Marks it closed (also safe when it was never open). */
+  closed(): void
+}
+
+export function overlayGuard(): OverlayGuard {
+  let untrack: (() => void) | undefined
+  return {
+    host: () => overlayHost(),
+    opened(close) {
+      if (untrack) return
+      untrack = trackOverlay(() => {
+        untrack = undefined
+        close()
+      })
+    },
+    closed() {
+      untrack?.()
+      untrack = undefined
+    },
+  }
+}
