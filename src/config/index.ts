@@ -28,8 +28,12 @@ export const config = {
   servicePhone: setting('VITE_SERVICE_PHONE', '400-000-0000'),
   defaultCity: setting('VITE_DEFAULT_CITY', '杭州市'),
   version: 'V1.3.8',
+  /** The operator's site licence number (ICP), shown by the settings. */
+  icpNumber: setting('VITE_ICP_NUMBER', '浙ICP备00000000号-1'),
   /** Forces the reported system kind ("android", "ios", other) for demos and tests. */
   systemOverride: setting('VITE_SYSTEM', ''),
+  /** The partner insurer's mall page, with the partner's merchant id, partner code and branch code. */
+  insurerUrl: setting('VITE_INSURER_URL', apiHost + '/partner/insurance.html?mId=DEV-MERCHANT&vCode=DEV-PARTNER&branchCode=DEV-BRANCH'),
 }
 
 export type AppConfig = typeof config

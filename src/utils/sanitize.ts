@@ -1,0 +1,79 @@
+// The one sanitiser for HTML that comes from the service (post texts, notices,
+// help answers, descriptions). Every page that shows service HTML uses it.
+import DOMPurify from 'dompurify'
+
+let hooked = false
+
+function purifier() {
+  if (!hooked) {
+    hooked = true
+    // Links leave the app in a new context and never hand it a reference back.
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      if (node.tagName === 'A' && node.getAttribute('href')) {
+        node.setAttribute('target', '_blank')
+        node.setAttribute('rel', 'noopener noreferrer')
+      }
+    })
+  }
+  return DOMPurify
+}
+
+/**
+ * Safe HTML for `v-html`: no scripts, no event handlers, no `javascript:` or
+ * other script-carrying addresses, no forms or frames. Anything that is not a
+ * text (null, a number, a record) gives its text form or the empty text.
+ */
+export function sanitizeHtml(html: unknown): string {
+  if (html === null || html === undefined) return ''
+  const text = typeof html === 'string' ? html : typeof html === 'number' ? String(html) : ''
+  if (!text) return ''
+  const clean = purifier().sanitize(text, {
+    FORBID_TAGS: [...FORBIDDEN_TAGS],
+    FORBID_ATTR: ['style', 'srcset', 'formaction'],
+    ALLOW_DATA_ATTR: false,
+  })
+  // A DOM that the sanitiser cannot rely on would let markup through: then only the text is shown.
+  return isHarmless(clean) ? clean : escapeText(textOf(clean))
+}
+
+const FORBIDDEN_TAGS = new Set([
+  'script', 'style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'frameset', 'object', 'embed',
+  'link', 'meta', 'base', 'noscript', 'template',
+])
+const URL_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'background', 'poster', 'srcset'])
+
+function fragmentOf(html: string): DocumentFragment {
+  const t = document.createElement('template')
+  t.innerHTML = html
+  return t.content
+}
+
+/** No forbidden element, no event handler, no script address. */
+function isHarmless(html: string): boolean {
+  for (const el of Array.from(fragmentOf(html).querySelectorAll('*'))) {
+    if (FORBIDDEN_TAGS.has(el.localName.toLowerCase())) return false
+    for (const a of Array.from(el.attributes)) {
+      const name = a.name.toLowerCase()
+      if (name.startsWith('on') || name === 'style') return false
+      const value = a.value.replace(/[\u0000-\u0020]+/g, '').toLowerCase()
+      if (URL_ATTRS.has(name) && /^(javascript|vbscript):/.test(value)) return false
+      if (URL_ATTRS.has(name) && value.startsWith('data:') && !(el.localName === 'img' && value.startsWith('data:image/'))) return false
+    }
+  }
+  return true
+}
+
+function textOf(html: string): string {
+  return fragmentOf(html).textContent ?? ''
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+}
+
+/** The first `keep` characters and "..." when a text is longer than `limit` characters. */
+export function excerpt(text: unknown, limit = 40, keep = 36): string {
+  const s = typeof text === 'string' ? text : text === null || text === undefined ? '' : String(text)
+  const chars = Array.from(s)
+  return chars.length > limit ? chars.slice(0, keep).join('') + '...' : s
+}

@@ -1,0 +1,40 @@
+// The badge of unread chat messages on the message tab. The home page, the
+// message tab and the chat page set it from the same `messageList` reply.
+import { hideTabBarRedDot, removeTabBarBadge, setTabBarBadge } from '../shell'
+import type { TransportResult } from '../platform'
+
+/** Tab index of "消息". */
+export const MESSAGE_TAB = 3
+
+/** The badge text of a count: the number, "99+" above 99. */
+export function badgeText(count: number): string {
+  return count > 99 ? '99+' : String(count)
+}
+
+/**
+ * The unread count of a `messageList` reply, or undefined when the reply is no
+ * answer to go by (transport failure, another code, a count that is no number).
+ */
+export function unreadCount(res: TransportResult | undefined): number | undefined {
+  if (!res || String(res.errMsg ?? '').includes('fail')) return undefined
+  const body = res.data as { code?: unknown; total?: unknown } | undefined
+  if (!body || typeof body !== 'object' || Number(body.code) !== 0 || body.code === '' || body.code === null) return undefined
+  const total = body.total === '' || body.total === null || typeof body.total === 'boolean' ? NaN : Number(body.total)
+  if (!Number.isFinite(total) || total < 0) return undefined
+  return Math.floor(total)
+}
+
+/**
+ * Sets the badge from a `messageList` reply: a count above 0 shows the number,
+ * 0 removes the badge, and anything else leaves it as it is.
+ */
+export function applyUnreadBadge(res: TransportResult | undefined): void {
+  const n = unreadCount(res)
+  if (n === undefined) return
+  if (n > 0) {
+    setTabBarBadge({ index: MESSAGE_TAB, text: badgeText(n) })
+  } else {
+    removeTabBarBadge({ index: MESSAGE_TAB })
+    hideTabBarRedDot({ index: MESSAGE_TAB })
+  }
+}
