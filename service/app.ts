@@ -24,6 +24,8 @@ export interface ServiceSettings {
   clientSecret: string
   /** Pino log level, or false for none. */
   log?: string | false
+  /** Serves the demo SMS inbox (/dev/sms) for the browser tests. */
+  devSmsInbox?: boolean
 }
 
 export interface ServiceContext {
@@ -46,6 +48,7 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): ServiceSe
     clientId: env.SERVICE_CLIENT_ID || env.VITE_CLIENT_ID || 'varnel_app',
     clientSecret: env.SERVICE_CLIENT_SECRET || env.VITE_CLIENT_SECRET || 'varnel_app_secret',
     log: env.SERVICE_LOG === 'off' ? false : env.SERVICE_LOG || 'info',
+    devSmsInbox: env.SERVICE_DEV_SMS === '1',
   }
 }
 

@@ -1,0 +1,176 @@
+// @vitest-environment node
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildService } from '../app'
+import { checkTokenText, issueTokens, verifyPassword } from '../auth'
+
+const BASIC = 'Basic ' + Buffer.from('varnel_app:varnel_app_secret').toString('base64')
+const U1 = '1600000000000000001'
+const U2 = '1600000000000000002'
+
+let app: FastifyInstance
+
+beforeEach(async () => {
+  app = await buildService({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'acct-')), log: false, clientId: 'varnel_app', clientSecret: 'varnel_app_secret', devSmsInbox: true })
+})
+afterEach(async () => {
+  await app.close()
+})
+
+async function call(method: 'GET' | 'POST' | 'PUT', url: string, opts: { body?: unknown; auth?: string } = {}) {
+  const r = await app.inject({
+    method,
+    url,
+    headers: { authorization: opts.auth ?? BASIC, ...(opts.body !== undefined ? { 'content-type': 'application/json' } : {}) },
+    payload: opts.body !== undefined ? JSON.stringify(opts.body) : undefined,
+  })
+  return r.json()
+}
+
+const bearer = (userId: string) => 'bearer ' + issueTokens(app.db, userId).access_token
+const lastCode = async (phone: string) => (await call('GET', '/dev/sms?phone=' + phone)).data[0]?.code as string | undefined
+const row = (id: string) => app.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, any>
+
+describe('registration', () => {
+  it('registers a new phone with the code it was sent, and the password then verifies', async () => {
+    const sent = await call('GET', '/admin/gctquser/register/sms/13900000009')
+    expect(sent.code).toBe(0)
+    expect(JSON.stringify(sent)).not.toMatch(/\d{6}/)
+    const code = await lastCode('13900000009')
+    expect(code).toMatch(/^\d{6}$/)
+
+    expect((await call('POST', '/admin/gctquser/register', { body: { code: '000000' === code ? '111111' : '000000', phone: '13900000009', password: 'secret12' } })).code).toBe(1)
+    const reg = await call('POST', '/admin/gctquser/register', { body: { code, phone: '13900000009', password: 'secret12' } })
+    expect(reg.code).toBe(0)
+    const user = app.db.prepare('SELECT * FROM users WHERE userPhone = ?').get('13900000009') as Record<string, any>
+    expect(user.id).toMatch(/^\d{19}$/)
+    expect(verifyPassword('secret12', user.password_hash)).toBe(true)
+    // The code is used up.
+    expect((await call('POST', '/admin/gctquser/register', { body: { code, phone: '13900000009', password: 'secret12' } })).code).not.toBe(0)
+  })
+
+  it.each([
+    ['a registered phone', '13800000001', 'secret12', '该手机号已注册'],
+    ['a malformed phone', '12800000001', 'secret12', '手机号格式不正确'],
+  ])('refuses the code for %s', async (_, phone, __, msg) => {
+    const r = await call('GET', '/admin/gctquser/register/sms/' + phone)
+    expect(r.code).not.toBe(0)
+    expect(r.msg).toContain(msg)
+  })
+
+  it('refuses a short password, a second code within a minute, and calls without client credentials', async () => {
+    await call('GET', '/admin/gctquser/register/sms/13900000008')
+    const code = await lastCode('13900000008')
+    expect((await call('POST', '/admin/gctquser/register', { body: { code, phone: '13900000008', password: '123' } })).msg).toBe('密码至少6位')
+    expect((await call('GET', '/admin/gctquser/register/sms/13900000008')).code).not.toBe(0)
+    expect((await call('GET', '/admin/gctquser/register/sms/13900000007', { auth: '' })).code).toBe(401)
+  })
+
+  it('ends a code after five wrong tries', async () => {
+    await call('GET', '/admin/gctquser/register/sms/13900000006')
+    const code = await lastCode('13900000006')
+    const wrong = code === '999999' ? '999998' : '999999'
+    for (let i = 0; i < 5; i++) await call('POST', '/admin/gctquser/register', { body: { code: wrong, phone: '13900000006', password: 'secret12' } })
+    expect((await call('POST', '/admin/gctquser/register', { body: { code, phone: '13900000006', password: 'secret12' } })).code).toBe(1)
+  })
+})
+
+describe('password reset', () => {
+  it('changes the password of the phone with its reset code, authorised only', async () => {
+    expect((await call('GET', '/admin/gctquser/password/update/sms?phone=13900000001')).msg).toBe('该手机号未注册')
+    expect((await call('GET', '/admin/gctquser/password/update/sms?phone=13800000002')).code).toBe(0)
+    const code = await lastCode('13800000002')
+    const body = { code, phone: '13800000002', password: 'newpass99' }
+    expect((await call('POST', '/admin/gctquser/password/update', { body })).code).toBe(5100)
+    expect((await call('POST', '/admin/gctquser/password/update', { body, auth: bearer(U1) })).code).toBe(0)
+    expect(verifyPassword('newpass99', row(U2).password_hash)).toBe(true)
+  })
+})
+
+describe('phone binding', () => {
+  it('binds the phone to the signed-in user and answers a fresh sign-in with code 1000', async () => {
+    app.db.prepare("UPDATE users SET userPhone = NULL WHERE id = ?").run(U2)
+    const auth = bearer(U2)
+    expect((await call('GET', '/admin/mobile/bind/13900000005', { auth })).code).toBe(0)
+    const code = await lastCode('13900000005')
+    const r = await call('POST', '/admin/wechat/bind/phone', { auth, body: { code, phone: '13900000005', password: '', clientid: 'c', platform: 1, openid: '' } })
+    expect(r.code).toBe(1000)
+    expect(r.data.userInfo).toMatchObject({ id: U2, userPhone: '13900000005' })
+    expect(checkTokenText(app.db, r.data.jwt, 'access')).toEqual({ ok: true, userId: U2 })
+    expect(checkTokenText(app.db, r.data.refreshToken, 'refresh').ok).toBe(true)
+    // An empty password leaves the old one.
+    expect(verifyPassword('demo1234', row(U2).password_hash)).toBe(true)
+  })
+
+  it("refuses another account's phone and a wrong code", async () => {
+    const auth = bearer(U2)
+    expect((await call('GET', '/admin/mobile/bind/13800000001', { auth })).msg).toBe('该手机号已绑定其他账号')
+    await call('GET', '/admin/mobile/bind/13900000004', { auth })
+    const r = await call('POST', '/admin/wechat/bind/phone', { auth, body: { code: 'x', phone: '13900000004' } })
+    expect(r.code).not.toBe(1000)
+    expect(row(U2).userPhone).toBe('13800000002')
+  })
+})
+
+describe('real-name check', () => {
+  it('stores the submission for review, only for the user himself', async () => {
+    const auth = bearer(U2)
+    const body = { uid: U2, tname: '周远', idcard: '11010519491231002x', idcardurl1: 'http://h/files/a.png', idcardurl2: 'javascript:alert(1)' }
+    expect((await call('POST', '/admin/gctquser/idcard', { auth, body: { ...body, uid: U1 } })).code).toBe(403)
+    expect((await call('POST', '/admin/gctquser/idcard', { auth, body: { ...body, idcard: '123' } })).code).toBe(1)
+    const r = await call('POST', '/admin/gctquser/idcard', { auth, body })
+    expect(r.code).toBe(200)
+    const u = row(U2)
+    expect(u.authenstatus).toBe(1)
+    expect(JSON.parse(u.extra)).toMatchObject({ actureName: '周远', identity: '11010519491231002X', identity_url1: 'http://h/files/a.png', identity_url2: '' })
+  })
+
+  it('answers the card reading without data (no reading engine here)', async () => {
+    const r = await call('POST', '/community/idcard/ocr', { auth: bearer(U2), body: { imgUrl: 'http://h/files/a.png' } })
+    expect(r.code).not.toBe(0)
+    expect(r.data).toBeNull()
+  })
+})
+
+describe('personalised push and cancellation', () => {
+  it('keeps the push switch per user, on by default, refusing other ids', async () => {
+    const auth = bearer(U1)
+    expect((await call('GET', `/admin/gctquser/${U1}/adRecommend/`, { auth })).data).toBe(1)
+    expect((await call('PUT', `/admin/gctquser/${U1}/adRecommend/0`, { auth, body: {} })).code).toBe(0)
+    expect((await call('GET', `/admin/gctquser/${U1}/adRecommend/`, { auth })).data).toBe(0)
+    expect((await call('PUT', `/admin/gctquser/${U2}/adRecommend/0`, { auth, body: {} })).code).toBe(403)
+    expect((await call('PUT', `/admin/gctquser/${U1}/adRecommend/7`, { auth, body: {} })).code).toBe(1)
+  })
+
+  it('cancels the account with code 100, ends its tokens and frees the phone', async () => {
+    const t = issueTokens(app.db, U1)
+    const r = await call('POST', '/admin/gctquser/cancellation', { auth: 'bearer ' + t.access_token })
+    expect(r.code).toBe(100)
+    expect(row(U1).cancelled).toBe(1)
+    expect(checkTokenText(app.db, t.access_token, 'access').ok).toBe(false)
+    expect(checkTokenText(app.db, t.refresh_token, 'refresh').ok).toBe(false)
+    expect((await call('GET', '/admin/gctquser/register/sms/13800000001')).code).toBe(0)
+  })
+})
+
+describe('with the token service', () => {
+  const login = (phone: string, password: string) =>
+    call('GET', `/auth/oauth/token?grant_type=PHONE&userPhone=${phone}&password=${password}&cid=&ptai=android`)
+
+  it('a registered user logs in with the new password; a cancelled one no longer can', async () => {
+    await call('GET', '/admin/gctquser/register/sms/13900000003')
+    const code = await lastCode('13900000003')
+    expect((await call('POST', '/admin/gctquser/register', { body: { code, phone: '13900000003', password: 'secret12' } })).code).toBe(0)
+    const first = await login('13900000003', 'secret12')
+    expect(Number(first.code)).toBe(1000)
+    expect(first.extend.userInfo.userPhone).toBe('13900000003')
+
+    const cancel = await call('POST', '/admin/gctquser/cancellation', { auth: 'bearer ' + first.access_token })
+    expect(cancel.code).toBe(100)
+    expect(Number((await login('13900000003', 'secret12')).code)).not.toBe(1000)
+    expect((await call('GET', '/admin/mobile/bind/13900000002', { auth: 'bearer ' + first.access_token })).code).toBe(5100)
+  })
+})
