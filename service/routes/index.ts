@@ -1,7 +1,20 @@
 // Every route family of the stand-in, in one list.
 import type { RouteModule } from '../app'
+import { accountRoutes } from './account'
 import { devRoutes } from './dev'
 import { uploadRoutes } from './upload'
+import { walletRoutes } from './wallet'
+import { couponRoutes } from './coupons'
+import { invoiceRoutes } from './invoices'
+import { shareRoutes } from './share'
+import { favouriteRoutes } from './favourites'
+import { helpRoutes } from './help'
+import { staffRoutes } from './staff'
 import { signInRoutes } from './auth'
+import { widgetRoutes } from './widgets'
+import { homeRoutes } from './home'
+import { communityRoutes } from './community'
 
-export const routeModules: RouteModule[] = [devRoutes, uploadRoutes, signInRoutes]
+export const routeModules: RouteModule[] = [devRoutes, uploadRoutes, accountRoutes,
+  walletRoutes, couponRoutes, invoiceRoutes, shareRoutes, favouriteRoutes, helpRoutes, staffRoutes,
+  signInRoutes, widgetRoutes, homeRoutes, communityRoutes]

@@ -1,0 +1,215 @@
+// The wallet: the balance log (`moneyList`) and the house-order payment
+// (`createHouseOrder`). Balances are kept in fen; a balance payment is taken in
+// one transaction, an external one is only paid when the dev gateway confirms it.
+import type { RouteModule } from '../app'
+import type { Db } from '../db'
+import { dateTime } from '../db'
+import { fail, ok, page, paging } from '../envelope'
+import { alipayOrderText, createPayment, onPaid, wxAppParams, yuan } from '../payments'
+import { walletSeed } from '../seed/personal'
+
+/** Yuan as a number or decimal text to whole fen; undefined when it is no amount. */
+export function toFen(v: unknown): number | undefined {
+  const t = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : ''
+  // Whole yuan with at most two decimals (trailing zeros allowed).
+  const m = /^(\d{1,9})(?:\.(\d{1,2})0*)?$/.exec(t)
+  if (!m) return undefined
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+export interface LogEntry {
+  userId: string
+  goodsName: string
+  goodsType: string
+  status: 0 | 1
+  channel: string
+  amountFen: number
+  beforeFen: number
+  afterFen: number
+  ref?: string
+}
+
+export function addLog(db: Db, e: LogEntry): number {
+  const r = db
+    .prepare(
+      `INSERT INTO wallet_log (user_id, goods_name, goods_type, status, channel, amount_fen, before_fen, after_fen, ref, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(e.userId, e.goodsName, e.goodsType, e.status, e.channel, e.amountFen, e.beforeFen, e.afterFen, e.ref ?? '', dateTime())
+  return Number(r.lastInsertRowid)
+}
+
+export function balanceFen(db: Db, userId: string): number {
+  const row = db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number } | undefined
+  return row?.balance_fen ?? 0
+}
+
+/**
+ * Moves money on a user's balance and logs it, inside the caller's transaction.
+ * A debit larger than the balance changes nothing and returns false.
+ */
+export function moveBalance(db: Db, userId: string, deltaFen: number, entry: Omit<LogEntry, 'userId' | 'amountFen' | 'beforeFen' | 'afterFen' | 'status' | 'channel'>): boolean {
+  const before = balanceFen(db, userId)
+  const after = before + deltaFen
+  if (after < 0) return false
+  db.prepare('UPDATE users SET balance_fen = ? WHERE id = ?').run(after, userId)
+  addLog(db, { ...entry, userId, status: 1, channel: 'BALANCE', amountFen: Math.abs(deltaFen), beforeFen: before, afterFen: after })
+  return true
+}
+
+interface LogRow {
+  id: number; goods_name: string; goods_type: string; status: number; channel: string
+  amount_fen: number; before_fen: number; after_fen: number; create_time: string
+}
+
+const entryOf = (r: LogRow) => ({
+  id: String(r.id),
+  goodsName: r.goods_name,
+  goodsType: r.goods_type,
+  status: r.status,
+  createTime: r.create_time,
+  channel: r.channel,
+  amount: yuan(r.amount_fen),
+  beforePayBalance: yuan(r.before_fen),
+  afterPayBalance: yuan(r.after_fen),
+})
+
+const PAY_CHANNEL: Record<number, string> = { 1: 'WEIXIN_APP', 2: 'ALIPAY_APP', 3: 'BALANCE' }
+
+const hasTable = (db: Db, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+
+/**
+ * A paid house order placed with someone else's house share code earns that
+ * sharer the commission of the rule bound to the house (none bound: nothing).
+ */
+function recordShareOrder(db: Db, orderId: string) {
+  if (!hasTable(db, 'share_codes') || !hasTable(db, 'share_orders')) return
+  const o = db.prepare('SELECT * FROM house_orders WHERE id = ?').get(orderId) as
+    | { user_id: string; ps_name: string; amount_fen: number; expand_code: string; create_time: string; paid_time: string | null }
+    | undefined
+  if (!o?.expand_code) return
+  const code = db.prepare('SELECT typeId, productId, owner_id FROM share_codes WHERE code = ?').get(o.expand_code) as
+    | { typeId: number; productId: string; owner_id: string }
+    | undefined
+  if (!code || code.typeId !== 1 || code.owner_id === o.user_id) return
+  const rule = db
+    .prepare(
+      `SELECT r.commissionWay, r.commission FROM commission_rule_products p JOIN commission_rules r ON r.id = p.config_id
+       WHERE p.product_id = ? AND p.product_type = 2`,
+    )
+    .get(code.productId) as { commissionWay: number; commission: string } | undefined
+  const c = toFen(rule?.commission) ?? 0
+  // A percentage is counted on the amount in fen, rounded down to the fen.
+  const fen = !rule ? 0 : rule.commissionWay === 1 ? c : Math.floor((o.amount_fen * c) / 10000)
+  db.prepare('INSERT INTO share_orders (sharer_id, house_id, title, order_time, pay_time, over_money_fen, status) VALUES (?, ?, ?, ?, ?, ?, 0)').run(
+    code.owner_id, code.productId, o.ps_name, o.create_time, o.paid_time ?? dateTime(), Math.min(fen, o.amount_fen),
+  )
+}
+
+function markHouseOrderPaid(db: Db, orderId: string, channel: string) {
+  const r = db.prepare("UPDATE house_orders SET status = 1, pay_channel = ?, paid_time = ? WHERE id = ? AND status = 0").run(channel, dateTime(), orderId)
+  if (r.changes) recordShareOrder(db, orderId)
+}
+
+onPaid('houseOrder', (db, p) => {
+  markHouseOrderPaid(db, p.ref, p.provider === 'alipay' ? 'ALIPAY_APP' : 'WEIXIN_APP')
+  db.prepare("UPDATE wallet_log SET status = 1 WHERE ref = ? AND status = 0").run('house:' + p.ref)
+})
+
+export const walletRoutes: RouteModule = {
+  family: {
+    name: 'wallet',
+    schema: `
+      CREATE TABLE IF NOT EXISTS wallet_log (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id TEXT NOT NULL,
+        goods_name TEXT NOT NULL,
+        goods_type TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 1,
+        channel TEXT NOT NULL DEFAULT '',
+        amount_fen INTEGER NOT NULL,
+        before_fen INTEGER NOT NULL,
+        after_fen INTEGER NOT NULL,
+        ref TEXT NOT NULL DEFAULT '',
+        create_time TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS wallet_log_user ON wallet_log (user_id, create_time);
+      CREATE TABLE IF NOT EXISTS house_orders (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL,
+        ps_name TEXT NOT NULL DEFAULT '',
+        start_time TEXT NOT NULL DEFAULT '',
+        end_time TEXT NOT NULL DEFAULT '',
+        amount_fen INTEGER NOT NULL,
+        pay_type INTEGER NOT NULL,
+        pay_channel TEXT NOT NULL DEFAULT '',
+        status INTEGER NOT NULL DEFAULT 0,
+        expand_code TEXT NOT NULL DEFAULT '',
+        draft TEXT NOT NULL,
+        create_time TEXT NOT NULL,
+        paid_time TEXT
+      );`,
+    seed(db) {
+      const put = db.prepare(
+        `INSERT INTO wallet_log (user_id, goods_name, goods_type, status, channel, amount_fen, before_fen, after_fen, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      for (const r of walletSeed()) put.run(r.user, r.goodsName, r.goodsType, r.status, r.channel, r.amountFen, r.beforeFen, r.afterFen, r.time)
+    },
+  },
+  routes(app, { db }) {
+    app.get('/pay/goods/pay/log', { config: { auth: true } }, async (req) => {
+      const q = (req.query ?? {}) as Record<string, unknown>
+      const { size, offset } = paging(q, 20)
+      const type = typeof q.goodsType === 'string' && q.goodsType ? q.goodsType : null
+      const asc = q.ascs === 'create_time'
+      const where = 'user_id = ?' + (type ? ' AND goods_type = ?' : '')
+      const args: unknown[] = type ? [req.userId, type] : [req.userId]
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM wallet_log WHERE ${where}`).get(...args) as { n: number }).n
+      const rows = db
+        .prepare(`SELECT * FROM wallet_log WHERE ${where} ORDER BY create_time ${asc ? 'ASC' : 'DESC'}, id ${asc ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`)
+        .all(...args, size, offset) as LogRow[]
+      return ok(page(rows.map(entryOf), total))
+    })
+
+    // Creates the house order from the reservation draft and pays it at once
+    // (balance) or hands back the phone payment's parameters.
+    app.post('/community/pay/houseReservation', { config: { auth: true } }, async (req) => {
+      const b = (req.body ?? {}) as Record<string, unknown>
+      const payType = Number(b.payType)
+      if (![1, 2, 3].includes(payType)) return fail(1, '请选择支付方式')
+      const amountFen = toFen(b.jine)
+      if (amountFen === undefined || amountFen <= 0) return fail(1, '支付金额不正确')
+      const psName = typeof b.psName === 'string' ? b.psName.slice(0, 100) : ''
+      const q = (req.query ?? {}) as Record<string, unknown>
+      const expandCode = typeof q.expandCode === 'string' ? q.expandCode.slice(0, 64) : ''
+      const orderId = String(Date.now()) + String(Math.floor(Math.random() * 1e6)).padStart(6, '0')
+      const subject = psName || '房屋预订'
+
+      const result = db.transaction(() => {
+        db.prepare(
+          `INSERT INTO house_orders (id, user_id, ps_name, start_time, end_time, amount_fen, pay_type, expand_code, draft, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(orderId, req.userId, psName, String(b.startTime ?? ''), String(b.endTime ?? ''), amountFen, payType, expandCode, JSON.stringify(b), dateTime())
+        if (payType === 3) {
+          // Compared in fen: the balance must cover the whole amount.
+          if (!moveBalance(db, req.userId, -amountFen, { goodsName: subject, goodsType: 'HOUSE', ref: 'house:' + orderId })) {
+            throw new Error('balance')
+          }
+          markHouseOrderPaid(db, orderId, PAY_CHANNEL[3])
+          return ok({ orderId, params: {} })
+        }
+        const p = createPayment(db, { userId: req.userId, amountFen, subject, kind: 'houseOrder', ref: orderId, provider: payType === 1 ? 'wxpay' : 'alipay' })
+        const bal = balanceFen(db, req.userId)
+        addLog(db, { userId: req.userId, goodsName: subject, goodsType: 'HOUSE', status: 0, channel: PAY_CHANNEL[payType], amountFen, beforeFen: bal, afterFen: bal, ref: 'house:' + orderId })
+        return ok({ orderId, params: payType === 1 ? wxAppParams(p) : { body: alipayOrderText(p) } })
+      })
+      try {
+        return result()
+      } catch (e) {
+        if ((e as Error).message === 'balance') return fail(1, '余额不足')
+        throw e
+      }
+    })
+  },
+}

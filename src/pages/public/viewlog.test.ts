@@ -1,0 +1,163 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ok } from '../../platform/fake'
+import { openPage } from '../../testing/harness'
+import { fake, pathOf, signIn, top, usePagesWithStubs, on } from '../../testing/personal'
+import { apiUrls } from '../../utils/apiUrls'
+import { favouriteRow, historyRow } from '../../utils/productRows'
+
+const LOG = pathOf(apiUrls.searchViewLog)
+const FAV = pathOf(apiUrls.collectList)
+const space = { id: 's1', parkingNum: 'B2-108', spaceName: '阳光花园地下车位', parkingPhoto1Url: 'http://p/s1.png', createTime: '2026-11-01 10:00:00', note: 'a&b=c#d%' }
+const house = (n: number) => ({ id: 'h' + n, title: '房' + n, pic: 'http://p/a.png,http://p/b.png', street: '北山街', fxing: '整租', hxing: '两室', score: '4.8', price: '298' })
+
+beforeEach(async () => {
+  await usePagesWithStubs(['pages/public/viewlog', 'pages/collect/collect'], [
+    'pages/public/login', 'pages/ShareCarport/parkingDetails/parkingDetails', 'pages/Renting/product/product',
+    'pages/found/foundinfo', 'pages/article/article', 'pages/ShareCarport/bookingSpaces/bookingSpace',
+  ])
+})
+
+describe('row texts', () => {
+  const t = (tab: number, data: Record<string, unknown>, fav = false, extra: Record<string, unknown> = {}) =>
+    (fav ? favouriteRow : historyRow)(tab, { data, visitTime: 0, ...extra })
+
+  it.each([
+    ['a house title of 12 characters is whole and followed by ...', 1, { title: '一二三四五六七八九十一二' }, '一二三四五六七八九十一二...'],
+    ['a house title of 13 characters is cut to 10', 1, { title: '一二三四五六七八九十一二三' }, '一二三四五六七八九十...'],
+    ['a missing house title', 1, {}, '这里是标题...'],
+    ['a house title of 1', 1, { title: 1 }, '这里是标题...'],
+    ['a car park of 13 characters shows 10 without ...', 4, { parkName: '一二三四五六七八九十一二三' }, '一二三四五六七八九十'],
+    ['a space without parkingNum', 0, { spaceName: '有名字' }, '暂无标题'],
+    ['a space with a long parkingNum cuts the spaceName', 0, { parkingNum: '1234567890123', spaceName: '一二三四五六七八九十一' }, '一二三四五六七八九十'],
+    ['an article always ends with ...', 3, { title: '通知' }, '通知...'],
+    ['a post of 17 characters', 2, { context: '一二三四五六七八九十一二三四五六七' }, '一二三四五六七八九十一二三四...'],
+    ['a post is cut before its tags go', 2, { context: '<b>一二三四</b>五六七八九十一二三四五六七' }, '一二三四五六七...'],
+  ])('history: %s', (_, tab, data, title) => expect(t(tab as number, data).title).toBe(title))
+
+  it.each([
+    ['17', '一二三四五六七八九十一二三四五六七', '一二三四五六七八九十一二三四...', true],
+    ['18', '一二三四五六七八九十一二三四五六七八', '一二三四五六七八九十一二三四...', true],
+    ['19', '一二三四五六七八九十一二三四五六七八九', '一二三四五六七八九十一二三四五六...', false],
+  ])('favourites: a post of %s characters', (_, context, title, rich) => {
+    const row = t(2, { context }, true)
+    expect(row.title).toBe(title)
+    expect(row.rich).toBe(rich)
+  })
+
+  it('pictures fall back to the local image', () => {
+    expect(t(1, { pic: 1 }).pic).toBe('/static/图片加载失败.png')
+    expect(t(2, { contpic: '' }).pic).toBe('/static/图片加载失败.png')
+    expect(t(1, house(1)).pic).toBe('http://p/a.png')
+    expect(t(3, { pic: 'x' }, true, { pic: 'http://own.png' }).pic).toBe('http://own.png')
+    expect(t(1, house(1)).line).toContain('北山街·整租·两室·4.8评分')
+    expect(t(1, house(1)).price).toBe('298元/天')
+  })
+
+  it('the visit time is shown as local date and time', () => {
+    const ms = new Date(2026, 10, 3, 8, 5, 9).getTime()
+    expect(historyRow(0, { data: space, visitTime: ms }).line).toBe('浏览时间：2026-11-03 08:05:09')
+  })
+})
+
+describe('browsing history', () => {
+  it('loads 45 entries as pages 1 to 3 of 20, each row once, then noMore', async () => {
+    signIn()
+    on(LOG, (req) => {
+      const cur = Number(req.query.current)
+      const n = Math.max(0, Math.min(20, 45 - (cur - 1) * 20))
+      return ok({ code: 0, data: { total: 45, records: Array.from({ length: n }, (_, k) => ({ visitTime: 0, data: house((cur - 1) * 20 + k) })) } })
+    })
+    const h = await openPage('pages/public/viewlog')
+    await h.tap('民宿')
+    await h.scrollToEnd()
+    ;(h.vm as any).$options.onReachBottom.call(h.vm)
+    await h.settle()
+    ;(h.vm as any).$options.onReachBottom.call(h.vm)
+    await h.settle()
+    const asked = fake().requests.filter((r) => r.path === LOG).map((r) => `${r.query.productType}:${r.query.current}:${r.query.size}`)
+    expect(asked).toEqual(['1:1:20', '2:1:20', '2:2:20', '2:3:20'])
+    expect(h.wrapper.findAll('.pl__row')).toHaveLength(45)
+    expect(new Set(h.wrapper.findAll('.pl__title').map((x) => x.text())).size).toBe(45)
+    expect(h.wrapper.find('[data-status]').attributes('data-status')).toBe('noMore')
+  })
+
+  it('tab 4 asks for productType 5; going 1 -> 2 -> 1 loads tab 1 again from page 1 and drops a late reply', async () => {
+    signIn()
+    const waiting: (() => void)[] = []
+    on(LOG, (req) => new Promise((r) => waiting.push(() => r(ok({ code: 0, data: { total: 1, records: [{ visitTime: 0, data: { id: 'x' + req.query.productType, title: 'T' + req.query.productType, parkName: 'P' + req.query.productType, context: 'C' + req.query.productType } }] } })))))
+    const h = await openPage('pages/public/viewlog')
+    await h.tap('民宿')
+    await h.tap('发现')
+    await h.tap('民宿')
+    waiting.forEach((w) => w())
+    await h.settle()
+    expect(fake().requests.filter((r) => r.path === LOG).map((r) => r.query.productType)).toEqual(['1', '2', '3', '2'])
+    expect(h.wrapper.findAll('.pl__row')).toHaveLength(1)
+    expect(h.text()).toContain('T2')
+    await h.tap('停车场')
+    expect(fake().requests.filter((r) => r.path === LOG).at(-1)!.query.productType).toBe('5')
+  })
+
+  it('a failed page shows noMore and the message; a bottom reach sends nothing more', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      signIn()
+      fake().reply(LOG, ok({ code: 1, msg: '查询失败' }))
+      const h = await openPage('pages/public/viewlog')
+      expect(fake().toasts.at(-1)).toMatchObject({ title: '查询失败', icon: 'none' })
+      expect(h.wrapper.find('[data-status]').attributes('data-status')).toBe('noMore')
+      ;(h.vm as any).$options.onReachBottom.call(h.vm)
+      await h.settle()
+      expect(fake().requests.filter((r) => r.path === LOG)).toHaveLength(1)
+      // A reply that never comes: the footer gives up after 1,000 ms.
+      fake().reply(LOG, () => new Promise(() => {}))
+      await h.tap('民宿')
+      expect(h.wrapper.find('[data-status]').attributes('data-status')).toBe('loading')
+      vi.advanceTimersByTime(1000)
+      await h.settle()
+      expect(h.wrapper.find('[data-status]').attributes('data-status')).toBe('noMore')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('"查看" passes the whole space record, encoded, and only the house id', async () => {
+    signIn()
+    on(LOG, (req) => ok({ code: 0, data: { total: 1, records: [{ visitTime: 0, data: req.query.productType === '1' ? space : house(7) }, { visitTime: 0 }] } }))
+    const h = await openPage('pages/public/viewlog')
+    expect(h.wrapper.findAll('.pl__row')).toHaveLength(1)
+    await h.tap('查看')
+    expect(top().path).toBe('pages/ShareCarport/parkingDetails/parkingDetails')
+    expect(JSON.parse(top().query.parkingSpaceItem)).toEqual(space)
+    const { navigateBack } = await import('../../shell')
+    await navigateBack()
+    await h.settle()
+    await h.tap('民宿')
+    await h.tap('查看')
+    expect(top()).toEqual({ path: 'pages/Renting/product/product', query: { hid: 'h7' } })
+  })
+
+  it('deletes a row after the question with DELETE JSON on the item id; a refusal keeps it', async () => {
+    signIn()
+    fake().reply(LOG, ok({ code: 0, data: { total: 2, records: [{ visitTime: 0, data: space }, { visitTime: 0, data: { ...space, id: 's2', parkingNum: 'A1' } }] } }))
+    fake().reply(pathOf(apiUrls.viewlog) + 's1', ok({ code: 1, msg: 'no' }))
+    const h = await openPage('pages/public/viewlog')
+    await h.tap('.pl__op')
+    expect(fake().modals.at(-1)).toMatchObject({ title: '操作提示', content: '确定要删除记录吗？' })
+    const del = fake().requests.find((r) => r.method === 'DELETE')!
+    expect(del.header?.['Content-Type']).toBe('application/json')
+    expect(h.wrapper.findAll('.pl__row')).toHaveLength(2)
+    expect(fake().toasts).toHaveLength(0)
+    fake().reply(pathOf(apiUrls.viewlog) + 's1', ok({ code: 0 }))
+    await h.tap('.pl__op')
+    expect(h.wrapper.findAll('.pl__row')).toHaveLength(1)
+    fake().modalAnswers.push(false)
+    await h.tap('.pl__op')
+    expect(fake().requests.filter((r) => r.method === 'DELETE')).toHaveLength(2)
+  })
+
+  it('redirects a visitor to the login page', async () => {
+    await openPage('pages/public/viewlog')
+    expect(top().path).toBe('pages/public/login')
+  })
+})

@@ -1,0 +1,91 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { ok } from '../../platform/fake'
+import { openPage } from '../../testing/harness'
+import { fake, pathOf, signIn, top, usePagesWithStubs, on } from '../../testing/personal'
+import { apiUrls } from '../../utils/apiUrls'
+
+const LIST = pathOf(apiUrls.shareList)
+const RULES = pathOf(apiUrls.shareCodeSet)
+const order = (n: number, status: number) => ({ id: 'h' + n, title: `房源${status}-${n}`, orderTime: '2026-11-01 10:00:00', payTime: '2026-11-01 10:05:00', overMoney: 5.5 })
+
+/** `counts[status]` orders per status, 10 a page. */
+function scriptOrders(counts: Record<number, number>) {
+  on(LIST, (req) => {
+    const status = Number(req.query.status)
+    const cur = Number(req.query.current)
+    const n = Math.max(0, Math.min(10, (counts[status] ?? 0) - (cur - 1) * 10))
+    return ok({ code: 0, data: { records: Array.from({ length: n }, (_, k) => order((cur - 1) * 10 + k, status)), total: counts[status] ?? 0 } })
+  })
+}
+const asked = () => fake().requests.filter((r) => r.path === LIST).map((r) => `${r.query.status}:${r.query.current}`)
+const reach = async (h: Awaited<ReturnType<typeof openPage>>) => {
+  ;(h.vm as any).$options.onReachBottom.call(h.vm)
+  await h.settle()
+}
+
+beforeEach(async () => {
+  await usePagesWithStubs(['pages/user/share', 'pages/user/spreadSet'], ['pages/Renting/product/product'])
+  signIn()
+})
+
+describe('share rewards', () => {
+  it('pages 25 orders as 10, 10 and 5, then says all are listed', async () => {
+    scriptOrders({ 0: 25 })
+    const h = await openPage('pages/user/share')
+    await reach(h)
+    await reach(h)
+    expect(asked()).toEqual(['0:1', '0:2', '0:3'])
+    expect(h.wrapper.findAll('.sh__card')).toHaveLength(25)
+    await reach(h)
+    expect(asked()).toHaveLength(3)
+    expect(fake().toasts.at(-1)).toMatchObject({ title: '已列出所有数据！', icon: 'none' })
+    expect(h.text()).toContain('佣金：5.50元')
+    expect(h.text()).toContain('下单时间：2026-11-01 10:00:00')
+  })
+
+  it('a tab without orders shows "没有数据！" and no rows of the previous tab, and hides 结佣', async () => {
+    scriptOrders({ 0: 3, 1: 0, 2: 2 })
+    const h = await openPage('pages/user/share')
+    expect(h.text()).toContain('结佣')
+    await h.tap('已结订单列表')
+    expect(h.text()).toContain('没有数据！')
+    expect(h.wrapper.findAll('.sh__card')).toHaveLength(0)
+    await h.tap('取消订单列表')
+    expect(h.wrapper.findAll('.sh__card')).toHaveLength(2)
+    expect(h.text()).not.toContain('结佣')
+    // After a complete list another tab loads normally; the shown tab starts over too.
+    await h.tap('未结订单列表')
+    await h.tap('未结订单列表')
+    expect(asked()).toEqual(['0:1', '1:1', '2:1', '0:1', '0:1'])
+  })
+
+  it('drops the reply of a tab it has left', async () => {
+    const waiting: Record<string, () => void> = {}
+    on(LIST, (req) => new Promise((r) => (waiting[req.query.status] = () => r(ok({ code: 0, data: { records: [order(1, Number(req.query.status))], total: 1 } })))))
+    const h = await openPage('pages/user/share')
+    await h.tap('已结订单列表')
+    waiting['1']()
+    await h.settle()
+    waiting['0']()
+    await h.settle()
+    expect(h.text()).toContain('房源1-1')
+    expect(h.text()).not.toContain('房源0-1')
+  })
+
+  it('the title opens the house with its id; 结佣 settles once per tap and keeps the list', async () => {
+    scriptOrders({ 0: 1 })
+    const h = await openPage('pages/user/share')
+    let answer: () => void = () => {}
+    fake().reply(pathOf(apiUrls.Commission), () => new Promise((r) => (answer = () => r(ok({ code: 0 })))))
+    await h.tap('结佣')
+    await h.tap('结佣')
+    expect(fake().requests.filter((r) => r.path === pathOf(apiUrls.Commission))).toHaveLength(1)
+    answer()
+    await h.settle()
+    expect(fake().modals.at(-1)).toMatchObject({ content: '佣金已结算到余额，请注意查看！', showCancel: false })
+    expect(h.wrapper.findAll('.sh__card')).toHaveLength(1)
+    expect(asked()).toHaveLength(1)
+    await h.tap('房源0-0')
+    expect(top()).toEqual({ path: 'pages/Renting/product/product', query: { hid: 'h0' } })
+  })
+})

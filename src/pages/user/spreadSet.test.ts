@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { ok } from '../../platform/fake'
+import { openPage } from '../../testing/harness'
+import { fake, pathOf, signIn, top, usePagesWithStubs, on } from '../../testing/personal'
+import { apiUrls } from '../../utils/apiUrls'
+
+const LIST = pathOf(apiUrls.shareList)
+const RULES = pathOf(apiUrls.shareCodeSet)
+const order = (n: number, status: number) => ({ id: 'h' + n, title: `房源${status}-${n}`, orderTime: '2026-11-01 10:00:00', payTime: '2026-11-01 10:05:00', overMoney: 5.5 })
+
+/** `counts[status]` orders per status, 10 a page. */
+function scriptOrders(counts: Record<number, number>) {
+  on(LIST, (req) => {
+    const status = Number(req.query.status)
+    const cur = Number(req.query.current)
+    const n = Math.max(0, Math.min(10, (counts[status] ?? 0) - (cur - 1) * 10))
+    return ok({ code: 0, data: { records: Array.from({ length: n }, (_, k) => order((cur - 1) * 10 + k, status)), total: counts[status] ?? 0 } })
+  })
+}
+const asked = () => fake().requests.filter((r) => r.path === LIST).map((r) => `${r.query.status}:${r.query.current}`)
+const reach = async (h: Awaited<ReturnType<typeof openPage>>) => {
+  ;(h.vm as any).$options.onReachBottom.call(h.vm)
+  await h.settle()
+}
+
+beforeEach(async () => {
+  await usePagesWithStubs(['pages/user/share', 'pages/user/spreadSet'], ['pages/Renting/product/product'])
+  signIn()
+})
+
+describe('promotion rules', () => {
+  const rules = [
+    { id: '11', ruleName: '常规分佣', commissionWay: 0, commission: '5', unOrderDay: 30 },
+    { id: '12', ruleName: '', commissionWay: 1, commission: '20' },
+  ]
+
+  it('lists the rules with their texts and 15 days by default', async () => {
+    fake().reply(RULES + '/page', ok({ code: 0, data: { records: rules, total: 2 } }))
+    const h = await openPage('pages/user/spreadSet')
+    const cards = h.wrapper.findAll('.rs__card').map((c) => c.text())
+    expect(cards[0]).toContain('分佣方式：按比例优惠5%')
+    expect(cards[0]).toContain('分享码时效：30天')
+    expect(cards[1]).toContain('没有规则名')
+    expect(cards[1]).toContain('按固定优惠20元')
+    expect(cards[1]).toContain('分享码时效：15天')
+    expect((h.vm as any).shows).toBe(0)
+  })
+
+  it('a new rule with "按固定" is saved as commissionWay 1 and shows after the dialog closes', async () => {
+    fake().reply(RULES + '/page', ok({ code: 0, data: { records: [], total: 0 } }))
+    fake().reply(RULES, ok({ code: 0 }))
+    const h = await openPage('pages/user/spreadSet')
+    expect(h.text()).toContain('还没有推广规则')
+    await h.tap('添加推广规则')
+    expect((h.wrapper.find('input[name=ruleName]').element as HTMLInputElement).value).toBe('请输入规则名')
+    expect((h.wrapper.find('input[name=unOrderDay]').element as HTMLInputElement).value).toBe('15')
+    await h.tap('确定')
+    expect(fake().toasts.at(-1)?.title).toBe('规则名称不能为空！')
+    await h.type('input[name=ruleName]', '新规则')
+    await h.tap('确定')
+    expect(fake().toasts.at(-1)?.title).toBe('金额/比例不能为空！')
+    await h.type('select', '1')
+    expect(h.text()).toContain('元')
+    await h.type('input[name=commission]', '8')
+    fake().reply(RULES + '/page', ok({ code: 0, data: { records: [{ id: '13', ruleName: '新规则', commissionWay: 1, commission: '8', unOrderDay: 15 }], total: 1 } }))
+    await h.tap('确定')
+    const post = fake().requests.find((r) => r.path === RULES && r.method === 'POST')!
+    expect(post.data).toEqual({ ruleName: '新规则', commissionWay: 1, commission: '8', unOrderDay: 15 })
+    expect(fake().modals.at(-1)).toMatchObject({ title: '提示:', content: ' 保存成功！', showCancel: false })
+    expect(h.text()).toContain('按固定优惠8元')
+  })
+
+  it('edits with PUT to the rule path; 返回 leaves the card as it was; a refused save keeps the form', async () => {
+    fake().reply(RULES + '/page', ok({ code: 0, data: { records: rules, total: 2 } }))
+    fake().reply(RULES + '/11', ok({ code: 1, msg: 'no' }))
+    const h = await openPage('pages/user/spreadSet')
+    await h.tap('.rs__card .rs__btn')
+    await h.type('input[name=commission]', '9')
+    await h.tap('返回')
+    expect(h.wrapper.findAll('.rs__card')[0].text()).toContain('优惠5%')
+    await h.tap('.rs__card .rs__btn')
+    await h.type('input[name=commission]', '9')
+    await h.tap('确定')
+    const put = fake().requests.find((r) => r.method === 'PUT')!
+    expect(put.path).toBe(RULES + '/11')
+    expect(put.data).toMatchObject({ id: '11', commission: '9', commissionWay: 0 })
+    expect(h.wrapper.find('form').exists()).toBe(true)
+    expect(fake().modals).toHaveLength(0)
+  })
+
+  it('deletes after the question and drops the card at once; a refusal shows msg', async () => {
+    fake().reply(RULES + '/page', ok({ code: 0, data: { records: rules, total: 2 } }))
+    fake().reply(RULES, ok({ code: 1, msg: '规则已绑定房源' }))
+    const h = await openPage('pages/user/spreadSet')
+    await h.tap('.rs__card .rs__btn--ghost')
+    expect(fake().modals.at(-1)).toMatchObject({ title: '提示', content: ' 确实要删除吗？' })
+    expect(fake().toasts.at(-1)?.title).toBe('规则已绑定房源')
+    expect(h.wrapper.findAll('.rs__card')).toHaveLength(2)
+    fake().reply(RULES, ok({ code: 0 }))
+    await h.tap('.rs__card .rs__btn--ghost')
+    const del = fake().requests.filter((r) => r.method === 'DELETE').at(-1)!
+    expect(del.data).toEqual({ ids: '11' })
+    expect(fake().toasts.at(-1)?.title).toBe('删除成功！')
+    expect(h.wrapper.findAll('.rs__card')).toHaveLength(1)
+    expect(fake().requests.filter((r) => r.path === RULES + '/page')).toHaveLength(1)
+  })
+
+  it('a failed list shows msg and keeps the rows', async () => {
+    fake().reply(RULES + '/page', ok({ code: 0, data: { records: rules, total: 2 } }))
+    const h = await openPage('pages/user/spreadSet')
+    fake().reply(RULES + '/page', ok({ code: 1, msg: '服务繁忙' }))
+    ;(h.vm as any).$options.onShow.call(h.vm)
+    await h.settle()
+    expect(fake().toasts.at(-1)?.title).toBe('服务繁忙')
+    expect(h.wrapper.findAll('.rs__card')).toHaveLength(2)
+  })
+})

@@ -1,0 +1,68 @@
+// Readers for service replies as the pages get them from the request layer:
+// codes compared loosely, bodies that may be missing, text or malformed.
+import type { TransportResult } from '../platform'
+
+export type AnyRecord = Record<string, any>
+
+export const isRecord = (v: unknown): v is AnyRecord => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The reply body when it is a JSON record, else undefined (transport failure, text, list). */
+export function bodyOf(res: TransportResult | undefined): AnyRecord | undefined {
+  const d = res?.data
+  return isRecord(d) ? d : undefined
+}
+
+/** A code compared loosely: 0 equals "0"; an empty text or a missing code equals nothing. */
+export function codeIs(code: unknown, want: number): boolean {
+  if (typeof code === 'number') return code === want
+  if (typeof code === 'string') return code.trim() !== '' && Number(code) === want
+  return false
+}
+
+/** The body when its `code` is the success code, else undefined. */
+export function okBody(res: TransportResult | undefined, success = 0): AnyRecord | undefined {
+  const b = bodyOf(res)
+  return b && codeIs(b.code, success) ? b : undefined
+}
+
+/** The `msg` of a reply as a text ('' when there is none). */
+export function msgOf(res: TransportResult | undefined): string {
+  const m = bodyOf(res)?.msg
+  return typeof m === 'string' ? m : typeof m === 'number' ? String(m) : ''
+}
+
+/** `records` and `total` of a successful page reply; undefined when the reply is no page. */
+export function pageOf(res: TransportResult | undefined): { records: AnyRecord[]; total: number } | undefined {
+  const b = okBody(res)
+  const d = b?.data
+  if (!isRecord(d)) return undefined
+  const records = Array.isArray(d.records) ? d.records.filter(isRecord) : d.records === null || d.records === undefined ? [] : undefined
+  if (!records) return undefined
+  const t = Number(d.total)
+  return { records, total: Number.isFinite(t) ? t : records.length }
+}
+
+/** A value as a text for display or a URL ('' for null and missing). */
+export const textOf = (v: unknown): string => (v === null || v === undefined ? '' : typeof v === 'object' ? '' : String(v))
+
+/** Characters, not UTF-16 units. */
+export const chars = (v: unknown): string[] => Array.from(textOf(v))
+
+/** Removes every HTML tag (a "<" up to the next ">"). */
+export const stripTags = (t: string): string => t.replace(/<[^>]*>/g, '')
+
+/** A time value (epoch ms or seconds, or a date-time text) as local YYYY-MM-DD HH:MM:SS. */
+export function localDateTime(v: unknown): string {
+  if (typeof v === 'string' && !/^\d+$/.test(v.trim())) return v
+  const n = Number(v)
+  if (v === null || v === undefined || v === '' || !Number.isFinite(n)) return ''
+  const d = new Date(n < 1e11 ? n * 1000 : n)
+  const p = (x: number) => String(x).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+/** The first `keep` characters followed by `tail` when a text has more than `over` characters. */
+export function cutText(v: unknown, over: number, keep: number, tail = ''): string {
+  const c = chars(v)
+  return c.length > over ? c.slice(0, keep).join('') + tail : c.join('')
+}
