@@ -31,3 +31,38 @@ export function run(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
   const p = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] })
   return p
 }
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webm': 'video/webm',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+}
+
+/** Serves a built app folder (no caching, index.html for unknown paths). */
+export async function serveFolder(root: string, port: number): Promise<import('node:http').Server> {
+  const { createServer: createHttp } = await import('node:http')
+  const { readFile, stat } = await import('node:fs/promises')
+  const { extname, join, normalize, sep } = await import('node:path')
+  const server = createHttp(async (req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
+    let file = normalize(join(root, path))
+    if (!file.startsWith(normalize(root + sep)) && file !== normalize(root)) file = join(root, 'index.html')
+    try {
+      if (!(await stat(file)).isFile()) file = join(root, 'index.html')
+    } catch {
+      file = join(root, 'index.html')
+    }
+    const body = await readFile(file)
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' })
+    res.end(body)
+  })
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
+  return server
+}

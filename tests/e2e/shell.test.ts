@@ -43,3 +43,21 @@ test('the app starts titled and under five tabs with the first selected', async 
   await expect(tabs).toHaveText(['首页', '周边', '发现', '消息', '我的'])
   await expect(tabs.nth(0)).toHaveAttribute('aria-current', 'page')
 })
+
+test('a page link opens that page above the entry page; the back button closes a dialog first, then the page', async ({ app }) => {
+  const { page } = app
+  await app.signIn()
+  await app.open('pages/set/set')
+  await expect(page.locator('.shell__title')).toHaveText('设置')
+  await page.getByRole('button', { name: '退出登录' }).click()
+  const dialog = page.getByRole('dialog').filter({ hasText: '确定要退出登录么' })
+  await expect(dialog).toBeVisible()
+  await page.goBack()
+  await expect(dialog).toBeHidden()
+  await expect(page.locator('.shell__title')).toHaveText('设置')
+  await page.goBack()
+  await expect(page.locator('[data-page-path="pages/index/index"]')).toBeVisible()
+  await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible()
+  // Still signed in: the dialog was closed, not answered.
+  expect(await page.evaluate(() => localStorage.getItem('user'))).not.toBeNull()
+})

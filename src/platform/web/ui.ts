@@ -12,11 +12,12 @@ let loadingShown = false
 export const webUi: Ui = {
   showToast({ title, icon = 'success', duration = 1500, mask = false, position }) {
     loadingShown = false
+    // A toast outlives the page that showed it (pages toast, then navigate).
     const common = {
       message: title,
       duration,
       forbidClick: mask,
-      teleport: overlayHost(),
+      teleport: 'body',
       position: position === 'center' ? 'middle' : position,
     } as const
     if (icon === 'success') showSuccessToast(common)
