@@ -1,10 +1,11 @@
 // Privacy consent: the first-start dialog on Android, and asking again later.
 import { createApp } from 'vue'
-import ConsentDialog from './ConsentDialog.vue'
 import { phone } from '../platform'
 
 /** Shows the consent dialog (and its second dialog after a refusal); records an agreement. */
-export function askConsent(): Promise<boolean> {
+export async function askConsent(): Promise<boolean> {
+  // Loaded on demand: most starts never show it.
+  const { default: ConsentDialog } = await import('./ConsentDialog.vue')
   return new Promise((resolve) => {
     const el = document.createElement('div')
     document.body.appendChild(el)

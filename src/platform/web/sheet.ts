@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import SimSheet, { type SimField } from './SimSheet.vue'
+import type { SimField } from './SimSheet.vue'
 import { overlayHost, trackOverlay } from '../overlays'
 
 export interface SheetAnswer {
@@ -12,7 +12,7 @@ export interface SheetAnswer {
  * Shows a bottom sheet of our own and resolves with the user's answer. The
  * simulators of phone services use it and name themselves in `simulated`.
  */
-export function askSheet(opts: {
+export async function askSheet(opts: {
   title?: string
   simulated?: string
   lines?: string[]
@@ -20,6 +20,8 @@ export function askSheet(opts: {
   buttons?: string[]
   column?: boolean
 }): Promise<SheetAnswer> {
+  // The sheet's component (and its popup) load with the first simulated service used.
+  const { default: SimSheet } = await import('./SimSheet.vue')
   return new Promise((resolve) => {
     const el = document.createElement('div')
     document.body.appendChild(el)

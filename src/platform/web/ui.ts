@@ -1,7 +1,5 @@
 import { showToast, closeToast, showLoadingToast, showSuccessToast, showFailToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
-import { showDialog, closeDialog } from 'vant/es/dialog'
-import 'vant/es/dialog/style'
 import type { ModalResult, Ui } from '../types'
 import { overlayHost, trackOverlay } from '../overlays'
 import { askSheet } from './sheet'
@@ -56,6 +54,8 @@ export const webUi: Ui = {
       return { confirm, cancel: !confirm, content: a.values.content }
     }
     let untrack = () => {}
+    // The dialog's code loads with the first modal.
+    const { showDialog, closeDialog } = await import('./dialog')
     const answer = new Promise<ModalResult>((resolve) => {
       showDialog({
         title: opts.title,
