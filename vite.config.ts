@@ -14,7 +14,7 @@ export default defineConfig({
   plugins: [vue()],
   // Pictures the pages name as "/static/..." live in public/static.
   publicDir: 'public',
-  build: { outDir: process.env.VARNEL_OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800, rolldownOptions: inputs },
+  build: { outDir: process.env.VARNEL_OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800, manifest: true, rolldownOptions: inputs },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   test: {

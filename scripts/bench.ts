@@ -3,7 +3,7 @@
 // first contentful paint and the time of a navigateTo to a built page (medians).
 // It measures and prints; it asserts nothing.
 import { execFileSync } from 'node:child_process'
-import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
@@ -18,16 +18,17 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 function sizes() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const entry = /<script type="module" crossorigin src="\/([^"]+)"/.exec(html)?.[1]
-  const assets = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'))
   const measure = (f: string) => {
     const buf = readFileSync(join(dist, f))
     return { file: f, raw: statSync(join(dist, f)).size, gzip: gzipSync(buf).length }
   }
-  const entryStat = entry ? measure(entry) : undefined
-  // Page chunks are named after their page file; shared chunks after their module.
-  const pages = assets.filter((f) => 'assets/' + f !== entry).map((f) => measure('assets/' + f))
-  pages.sort((a, b) => b.gzip - a.gzip)
-  return { entryStat, largest: pages[0] }
+  // The build manifest names each page's own chunk by its source file.
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>
+  const pages = Object.entries(manifest)
+    .filter(([src]) => src.startsWith('src/pages/'))
+    .map(([src, m]) => ({ ...measure(m.file), src }))
+    .sort((a, b) => b.gzip - a.gzip)
+  return { entryStat: entry ? measure(entry) : undefined, largest: pages[0] }
 }
 
 async function timings(appUrl: string, path: string) {
@@ -69,7 +70,7 @@ execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--log
 })
 const { entryStat, largest } = sizes()
 console.log(`entry chunk   ${entryStat ? `${entryStat.file}  ${kb(entryStat.raw)} raw, ${kb(entryStat.gzip)} gzip` : 'not found'}`)
-console.log(`largest chunk ${largest ? `${largest.file}  ${kb(largest.raw)} raw, ${kb(largest.gzip)} gzip` : 'none'}`)
+console.log(`largest page  ${largest ? `${largest.src}  ${kb(largest.raw)} raw, ${kb(largest.gzip)} gzip` : 'none'}`)
 
 const service = run(['--import', 'tsx', 'service/main.ts'], { SERVICE_PORT: String(servicePort), SERVICE_DB: ':memory:', SERVICE_LOG: 'off' })
 const preview = run(['node_modules/vite/bin/vite.js', 'preview', '--port', String(appPort), '--strictPort'], {})
