@@ -1,20 +1,15 @@
 // @vitest-environment node
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildService } from '../app'
 import { checkTokenText, issueTokens, verifyPassword } from '../auth'
+import { U1, U2, bearerOf, testService } from '../testing'
 
 const BASIC = 'Basic ' + Buffer.from('varnel_app:varnel_app_secret').toString('base64')
-const U1 = '1600000000000000001'
-const U2 = '1600000000000000002'
 
 let app: FastifyInstance
 
 beforeEach(async () => {
-  app = await buildService({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'acct-')), log: false, clientId: 'varnel_app', clientSecret: 'varnel_app_secret', devSmsInbox: true })
+  app = await testService('acct', { clientId: 'varnel_app', clientSecret: 'varnel_app_secret', devSmsInbox: true })
 })
 afterEach(async () => {
   await app.close()
@@ -30,7 +25,7 @@ async function call(method: 'GET' | 'POST' | 'PUT', url: string, opts: { body?: 
   return r.json()
 }
 
-const bearer = (userId: string) => 'bearer ' + issueTokens(app.db, userId).access_token
+const bearer = (userId: string) => bearerOf(app, userId)
 const lastCode = async (phone: string) => (await call('GET', '/dev/sms?phone=' + phone)).data[0]?.code as string | undefined
 const row = (id: string) => app.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, any>
 

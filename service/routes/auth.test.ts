@@ -1,21 +1,16 @@
 // @vitest-environment node
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildService } from '../app'
 import { checkTokenText, issueTokens } from '../auth'
+import { U1, U2, bearerOf, testService } from '../testing'
 
 const CLIENT = { clientId: 'test_client', clientSecret: 'test_secret' }
 const BASIC = 'Basic ' + Buffer.from('test_client:test_secret').toString('base64')
-const U1 = '1600000000000000001'
-const U2 = '1600000000000000002'
 
 let app: FastifyInstance
 
 beforeEach(async () => {
-  app = await buildService({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'signin-')), log: false, ...CLIENT })
+  app = await testService('signin', CLIENT)
 })
 afterEach(async () => {
   await app.close()
@@ -90,7 +85,7 @@ describe('token service logins', () => {
     const cases: [Record<string, string>, string | null][] = [
       [{ grant_type: 'PHONE', userPhone: '13800000001', password: 'demo1234' }, 'Basic ' + Buffer.from('test_client:wrong').toString('base64')],
       [{ grant_type: 'PHONE', userPhone: '13800000001', password: 'demo1234' }, null],
-      [{ grant_type: 'PHONE', userPhone: '13800000001', password: 'demo1234' }, 'bearer ' + issueTokens(app.db, U1).access_token],
+      [{ grant_type: 'PHONE', userPhone: '13800000001', password: 'demo1234' }, bearerOf(app, U1)],
       [{ grant_type: 'WX_APP', code: wx.code! }, 'Basic ' + Buffer.from('other:test_secret').toString('base64')],
       [{ grant_type: 'IOS', userId: 'apple-demo', identityToken: 'x' }, null],
     ]
@@ -162,7 +157,7 @@ describe('authorised routes', () => {
   })
 
   it('getUesrInfoById gives the bare record of the signed-in user, and refuses another id', async () => {
-    const auth = 'bearer ' + issueTokens(app.db, U1).access_token
+    const auth = bearerOf(app, U1)
     const mine = (await get(me, auth)).json()
     expect(mine).toMatchObject({ id: U1, userPhone: '13800000001', balance: '128.50', authenstatus: 2 })
     expect(mine).not.toHaveProperty('code')
@@ -174,7 +169,7 @@ describe('authorised routes', () => {
 
 describe('visit logs', () => {
   it('logs page visits of visitors and of signed-in users', async () => {
-    const auth = 'bearer ' + issueTokens(app.db, U1).access_token
+    const auth = bearerOf(app, U1)
     expect((await get('/community/common/log/visit?page=%2Fpages%2Findex%2Findex&platform=app', BASIC)).json().code).toBe(0)
     expect((await get('/community/common/log/visit?page=%2Fpages%2Fuser%2Fuser&platform=app', auth)).json().code).toBe(0)
     expect((await get('/community/common/log/visit?platform=app', BASIC)).json().code).not.toBe(0)
@@ -186,7 +181,7 @@ describe('visit logs', () => {
   })
 
   it('logs a product view of the signed-in user and answers the bare text "ok"', async () => {
-    const auth = 'bearer ' + issueTokens(app.db, U2).access_token
+    const auth = bearerOf(app, U2)
     const r = await get('/community/common/log/visit/product?productId=42&productType=2&productName=%E6%B9%96%E7%95%94', auth)
     expect(r.body).toBe('ok')
     expect(r.headers['content-type']).toMatch(/^text\/plain/)

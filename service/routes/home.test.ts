@@ -1,36 +1,19 @@
 // @vitest-environment node
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildService } from '../app'
-import { issueTokens } from '../auth'
-
-const U1 = '1600000000000000001'
-const U2 = '1600000000000000002'
-const U3 = '1600000000000000003'
+import { U1, U2, U3, callAs, testService } from '../testing'
 
 let app: FastifyInstance
 
 beforeEach(async () => {
-  app = await buildService({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'home-')), log: false })
+  app = await testService('home')
 })
 afterEach(async () => {
   await app.close()
 })
 
-async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, user?: string, body?: unknown, form = false) {
-  const headers: Record<string, string> = {}
-  if (user) headers.authorization = 'bearer ' + issueTokens(app.db, user).access_token
-  let payload: string | undefined
-  if (body !== undefined) {
-    headers['content-type'] = form ? 'application/x-www-form-urlencoded' : 'application/json'
-    payload = form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body)
-  }
-  const r = await app.inject({ method, url, headers, payload })
-  return r.json()
-}
+const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, user?: string, body?: unknown, form = false) =>
+  callAs(app, method, url, user, body, form)
 
 const feed = (user?: string) =>
   call('GET', '/community/GcComminfo2020/page?descs=id&current=1&size=20&status=' + encodeURIComponent('正常'), user)

@@ -1,39 +1,23 @@
 // @vitest-environment node
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildService } from '../app'
-import { issueTokens } from '../auth'
+import { U1, U2, U3, bearerOf, callAs, testService } from '../testing'
 import { toFen } from './wallet'
 import { resolveProduct } from './favourites'
-
-const U1 = '1600000000000000001'
-const U2 = '1600000000000000002'
-const U3 = '1600000000000000003'
 
 let app: FastifyInstance
 
 beforeEach(async () => {
-  app = await buildService({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'pers-')), log: false })
+  app = await testService('pers')
 })
 afterEach(async () => {
   await app.close()
 })
 
-const bearer = (userId: string) => 'bearer ' + issueTokens(app.db, userId).access_token
+const bearer = (userId: string) => bearerOf(app, userId)
 
-async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, user: string, body?: unknown, form = false) {
-  const headers: Record<string, string> = { authorization: bearer(user) }
-  let payload: string | undefined
-  if (body !== undefined) {
-    headers['content-type'] = form ? 'application/x-www-form-urlencoded' : 'application/json'
-    payload = form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body)
-  }
-  const r = await app.inject({ method, url, headers, payload })
-  return r.json()
-}
+const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, user: string, body?: unknown, form = false) =>
+  callAs(app, method, url, user, body, form)
 const balance = (id: string) => (app.db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(id) as { balance_fen: number }).balance_fen
 const draft = (over: Record<string, unknown> = {}) => ({ startTime: '2026-12-01 14:00:00', endTime: '2026-12-03 12:00:00', dType: 0, dayNum: 2, psName: '西湖边安静两居室', jine: '100.30', users: '[]', ...over })
 

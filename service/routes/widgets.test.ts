@@ -1,26 +1,18 @@
 // @vitest-environment node
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildService } from '../app'
-import { issueTokens } from '../auth'
-
-const U1 = '1600000000000000001'
-const U2 = '1600000000000000002'
-const U3 = '1600000000000000003'
+import { U1, U2, U3, bearerOf, testService } from '../testing'
 
 let app: FastifyInstance
 
 beforeEach(async () => {
-  app = await buildService({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'widgets-')), log: false })
+  app = await testService('widgets')
 })
 afterEach(async () => {
   await app.close()
 })
 
-const bearer = (userId: string) => 'bearer ' + issueTokens(app.db, userId).access_token
+const bearer = (userId: string) => bearerOf(app, userId)
 const enc = (phone: string) => Buffer.from(phone).toString('base64')
 const user = (id: string) => app.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, any>
 
