@@ -16,3 +16,27 @@ export function isPhoneNumber(phone: unknown): boolean {
 export function smsTick(times: number): number {
   return (times === 0 ? SMS_COUNTDOWN : times) - 1
 }
+
+/** What a page keeps of its countdown: the seconds shown, 0/1 for button/counter, the running interval. */
+export interface SmsCounter {
+  times: number
+  yzcode: number
+  countdown: ReturnType<typeof setInterval> | null
+}
+
+export function stopSmsCountdown(page: SmsCounter): void {
+  if (page.countdown) clearInterval(page.countdown)
+  page.countdown = null
+}
+
+/** Ticks once a second; at 0 the button is back and the interval stops. */
+export function runSmsCountdown(page: SmsCounter): void {
+  stopSmsCountdown(page)
+  page.countdown = setInterval(() => {
+    page.times = smsTick(page.times)
+    if (page.times === 0) {
+      page.yzcode = 0
+      stopSmsCountdown(page)
+    }
+  }, 1000)
+}
