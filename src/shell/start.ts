@@ -35,9 +35,16 @@ export async function startShell(onLaunch: () => void): Promise<void> {
   } catch (e) {
     console.error('[shell] launch handler failed', e)
   }
-  if (link) {
-    const { path } = parsePageUrl(link)
-    if (isTabPath(path)) await switchTab({ url: link })
-    else await navigateTo({ url: link })
-  }
+  if (link) await openLink(link)
+  // A link followed while the app is open changes only the hash.
+  window.addEventListener('hashchange', () => {
+    const next = linkedPage(location.hash)
+    history.replaceState(history.state, '', location.pathname + location.search)
+    if (next) void openLink(next)
+  })
+}
+
+function openLink(link: string): Promise<boolean> {
+  const { path } = parsePageUrl(link)
+  return isTabPath(path) ? switchTab({ url: link }) : navigateTo({ url: link })
 }

@@ -61,3 +61,14 @@ test('a page link opens that page above the entry page; the back button closes a
   // Still signed in: the dialog was closed, not answered.
   expect(await page.evaluate(() => localStorage.getItem('user'))).not.toBeNull()
 })
+
+test('a page link followed while the app is open opens that page', async ({ app }) => {
+  const { page } = app
+  await app.signIn()
+  await app.open()
+  await expect(page.locator('[data-page-path="pages/index/index"]')).toBeVisible()
+  await page.evaluate(() => (location.hash = '#/pages/set/set'))
+  await expect(page.locator('.shell__title')).toHaveText('设置')
+  await page.goBack()
+  await expect(page.locator('[data-page-path="pages/index/index"]')).toBeVisible()
+})
