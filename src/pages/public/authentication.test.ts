@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPhone } from '../../platform'
 import { createFakePhone, ok, type FakePhone } from '../../platform/fake'
-import { openPage, type Harness } from '../../testing/harness'
+import { mountShell, openPage, type Harness } from '../../testing/harness'
+import { navigateTo } from '../../shell'
 import { resetGranted } from '../../components/yk-authpup/yk-authpup.vue'
 
 let f: FakePhone
@@ -107,6 +108,20 @@ describe('photos and card reading', () => {
     expect(field(h, '.auth__name').readOnly).toBe(false)
   })
 
+  it('a second front photo reads the card again and overwrites the locked fields', async () => {
+    const h = await open()
+    f.uploadReply = { data: JSON.stringify({ code: 0, data: 'http://files.test/f1.png' }), statusCode: 200, errMsg: 'uploadFile:ok' }
+    f.reply(OCR, ok({ code: 0, data: { name: '周远', idnumber: '110105194912310021' } }))
+    await photo(h, '头像面', 'blob:f1')
+    f.uploadReply = { data: JSON.stringify({ code: 0, data: 'http://files.test/f2.png' }), statusCode: 200, errMsg: 'uploadFile:ok' }
+    f.reply(OCR, ok({ code: 0, data: { name: '林小暖', idnumber: '11010519491231002X' } }))
+    await photo(h, '头像面', 'blob:f2')
+    expect(f.requests.filter((r) => r.path === OCR).map((r) => r.data)).toEqual([{ imgUrl: 'http://files.test/f1.png' }, { imgUrl: 'http://files.test/f2.png' }])
+    expect([field(h, '.auth__name').value, field(h, '.auth__idcard').value]).toEqual(['林小暖', '11010519491231002X'])
+    expect(field(h, '.auth__name').readOnly).toBe(true)
+    expect(f.storage.get('loginInfo')).toMatchObject({ identity_url1: 'http://files.test/f2.png' })
+  })
+
   it('a failed upload shows its msg and keeps the earlier photo', async () => {
     f.uploadReply = { data: JSON.stringify({ code: 1, msg: '文件类型不支持' }), statusCode: 200, errMsg: 'uploadFile:ok' }
     const h = await open({ ...base, identity_url1: 'http://f/old.png' })
@@ -150,6 +165,25 @@ describe('submission', () => {
     expect(f.storage.get('loginInfo')).toMatchObject({ authenstatus: 2, actureName: '周远', identity: '110105194912310021' })
     expect(f.storage.get('user')).toEqual(base)
     expect(f.modals).toEqual([{ title: '提示', content: '资料提交成功!', showCancel: true }])
+  })
+
+  it.each([
+    ['confirm', true],
+    ['cancel', false],
+  ])('after 资料提交成功! either button (%s) goes back to the page that asked', async (_, answer) => {
+    f.reply(SUBMIT, ok({ code: 200, msg: '提交成功' }))
+    f.modalAnswers.push(answer)
+    signIn(base)
+    const h = await mountShell()
+    await navigateTo({ url: '/pages/public/declare' })
+    await navigateTo({ url: '/pages/public/authentication' })
+    await vi.advanceTimersByTimeAsync(200)
+    await h.settle()
+    await h.type('.auth__name', '周远')
+    await h.type('.auth__idcard', '110105194912310021')
+    await h.tap('提交')
+    await h.settle()
+    expect(h.path()).toBe('pages/public/declare')
   })
 
   it.each([

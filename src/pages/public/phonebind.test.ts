@@ -27,9 +27,11 @@ async function advance(h: Harness, ms: number) {
   await h.settle()
 }
 
+/** Types the number (input events) and leaves the field. */
 async function setPhone(h: Harness, value: string) {
   const el = h.wrapper.element.querySelector('.bind__phone') as HTMLInputElement
   el.value = value
+  el.dispatchEvent(new Event('input'))
   el.dispatchEvent(new Event('blur'))
   await h.settle()
 }
@@ -68,6 +70,28 @@ describe('phone and code', () => {
     const h = await openPage('pages/public/phonebind')
     await setPhone(h, value)
     expect(toasts()).toEqual([text])
+  })
+
+  it('keeps what is being typed while the page redraws (overlay, countdown), and takes it only on leaving', async () => {
+    f.reply(API + '/admin/mobile/bind/13900000005', ok({ code: 0 }))
+    const h = await openPage('pages/public/phonebind')
+    const el = h.wrapper.element.querySelector('.bind__phone') as HTMLInputElement
+    el.value = '139'
+    el.dispatchEvent(new Event('input'))
+    await advance(h, 1000)
+    expect(h.wrapper.find('.loading').exists()).toBe(false)
+    expect(el.value).toBe('139')
+    // Not yet left: the number is not taken.
+    await h.tap('绑定')
+    expect(toasts()).toEqual(['请输入手机号'])
+
+    await setPhone(h, '13900000005')
+    await h.tap('获取验证码')
+    el.value = '1390000'
+    el.dispatchEvent(new Event('input'))
+    await advance(h, 2000)
+    expect(h.text()).toMatch(/\d+秒重新获取/)
+    expect(el.value).toBe('1390000')
   })
 
   it('asks the binding code with the bearer token and counts down only after code 0', async () => {
