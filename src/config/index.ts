@@ -23,9 +23,11 @@ export const config = {
   clientId: setting('VITE_CLIENT_ID', 'varnel_app'),
   clientSecret: setting('VITE_CLIENT_SECRET', 'varnel_app_secret'),
   /** Developer key of the map service. */
-  mapKey: setting('VITE_MAP_KEY', 'DEV-MAP-KEY'),
+  mapKey: setting('VITE_MAP_KEY', 'DEVMP-00000-00000-00000-00000-00000'),
   wxAppId: setting('VITE_WX_APPID', 'wxdev000000000000'),
   servicePhone: setting('VITE_SERVICE_PHONE', '400-000-0000'),
+  /** Help questions the service robot offers with its greeting and when nothing matched (ids stay texts). */
+  robotQuestions: [{ title: '如何注销用户', id: '1555808750637985794' }, { title: '手机号如何更换', id: '1555807556066652162' }] as const,
   defaultCity: setting('VITE_DEFAULT_CITY', '杭州市'),
   version: 'V1.3.8',
   /** The operator's site licence number (ICP), shown by the settings. */

@@ -53,3 +53,13 @@ export const stackPaths = () => runtime.stackState.value.stack.map((e) => e.path
 export function on(match: string, fn: (req: SentRequest) => TransportResult | Promise<TransportResult>): void {
   fake().reply(match, fn as (req: unknown) => TransportResult)
 }
+
+/**
+ * Both stored tokens expired: every authorised call is dropped by the request
+ * layer, which asks the user to log in instead and never answers the page.
+ */
+export function expireSignIn(): void {
+  const now = Math.floor(Date.now() / 1000)
+  fake().storage.set('token', { token: 'old-token', outTime: now - 10 })
+  fake().storage.set('retokens', { retime: now - 10, retken: 'old-ref-token' })
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, transportFail } from '../../platform/fake'
 import { openPage } from '../../testing/harness'
-import { fake, pathOf, signIn, stackPaths, top, usePagesWithStubs } from '../../testing/personal'
+import { expireSignIn, fake, pathOf, signIn, stackPaths, top, usePagesWithStubs } from '../../testing/personal'
 import { apiUrls } from '../../utils/apiUrls'
 import { config } from '../../config'
 import { navigateBack } from '../../shell'
@@ -61,6 +61,21 @@ describe('feedback', () => {
     await navigateBack()
     await h.settle()
     expect(h.text()).toContain('第一次提问')
+  })
+
+  it('a post dropped for want of a sign-in leaves "提交" free once the user is back from logging in', async () => {
+    const h = await openPage('pages/ServiceMachine/feedback')
+    await h.type('textarea', '门禁打不开')
+    expireSignIn()
+    await h.tap('提交')
+    expect(posted()).toHaveLength(0)
+    expect(top().path).toBe('pages/public/login')
+    signIn()
+    await navigateBack()
+    await h.settle()
+    fake().reply(ADD, ok({ code: 1, msg: '提交失败' }))
+    await h.tap('提交')
+    expect(posted()).toHaveLength(1)
   })
 
   it('uploads three pictures with the bearer token and lists them in the chosen order when they finish in reverse', async () => {

@@ -12,7 +12,7 @@ const robotTexts = (h: Awaited<ReturnType<typeof openPage>>) => h.wrapper.findAl
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  await usePagesWithStubs(['pages/ServiceMachine/ServiceMachine', 'pages/ServiceMachine/helpArticle', 'pages/ServiceMachine/feedback'], ['pages/public/login'])
+  await usePagesWithStubs(['pages/ServiceMachine/ServiceMachine', 'pages/ServiceMachine/helpArticle', 'pages/ServiceMachine/feedback'], ['pages/public/login', 'pages/public/commet'])
   signIn()
 })
 afterEach(() => {
@@ -37,6 +37,8 @@ describe('help article', () => {
     expect(html).toContain('请重试')
     expect(html).not.toContain('onerror')
     expect(html).not.toContain('script')
+    await h.tap('评论')
+    expect(top()).toEqual({ path: 'pages/public/commet', query: { c: 'article', hid: '1555809000000000005' } })
   })
 
   it('a refusal shows its message and leaves the page empty', async () => {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../../platform/fake'
 import { openPage } from '../../testing/harness'
-import { fake, pathOf, signIn, top, usePagesWithStubs, on } from '../../testing/personal'
+import { expireSignIn, fake, pathOf, signIn, top, usePagesWithStubs, on } from '../../testing/personal'
+import { navigateBack } from '../../shell'
 import { apiUrls } from '../../utils/apiUrls'
 import { couponValue, discountText } from '../../utils/coupon'
 
@@ -43,6 +44,22 @@ describe('coupon centre', () => {
     expect(claim.data).toEqual({ couponTypeId: '1700000000000000103' })
     expect(h.wrapper.findAll('.cc__row')).toHaveLength(1)
     expect(fake().toasts).toEqual([])
+  })
+
+  it('a claim dropped for want of a sign-in leaves "点击领取" free once the user is back from logging in', async () => {
+    signIn()
+    fake().reply(CENTRE, ok({ code: 0, data: { total: 1, records: [coupon('1')] } }))
+    const h = await openPage('pages/public/couponList')
+    expireSignIn()
+    await h.tap('点击领取')
+    expect(fake().modals.at(-1)).toMatchObject({ title: '错误提示' })
+    expect(top().path).toBe('pages/public/login')
+    signIn()
+    await navigateBack()
+    await h.settle()
+    fake().reply(MINE, ok({ returnCode: '1003', returnMsg: '您已领取过该优惠券' }))
+    await h.tap('点击领取')
+    expect(fake().requests.filter((r) => r.path === MINE)).toHaveLength(1)
   })
 
   it('shows the refusal and keeps the list; cancel sends nothing; a second tap while claiming is ignored', async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../../platform/fake'
 import { openPage } from '../../testing/harness'
-import { fake, pathOf, signIn, stackPaths, usePagesWithStubs, on } from '../../testing/personal'
+import { expireSignIn, fake, pathOf, signIn, stackPaths, usePagesWithStubs, on } from '../../testing/personal'
 import { apiUrls } from '../../utils/apiUrls'
 import { navigateTo } from '../../shell'
 
@@ -74,6 +74,22 @@ describe('invoice titles', () => {
     await h.tap('新增发票抬头')
     expect((h.wrapper.find('input[name=invoiceTitle]').element as HTMLInputElement).value).toBe('')
     expect(h.text()).toContain('新增发票抬头')
+  })
+
+  it('a save dropped for want of a sign-in leaves "提交" free for the next tap', async () => {
+    on(TITLES, (req) => (req.method === 'POST' ? ok({ code: 1, msg: 'no' }) : ok({ code: 0, data: [] })))
+    const h = await openPage('pages/public/inTopPage')
+    await h.tap('新增发票抬头')
+    await h.type('input[name=invoiceTitle]', '公司A')
+    await h.type('input[name=taxpayerNumber]', 'TAXA')
+    expireSignIn()
+    await h.tap('提交')
+    const saved = () => fake().requests.filter((r) => r.path === TITLES && r.method === 'POST')
+    expect(saved()).toHaveLength(0)
+    expect(fake().modals.at(-1)).toMatchObject({ title: '错误提示' })
+    signIn()
+    await h.tap('提交')
+    expect(saved()).toHaveLength(1)
   })
 
   it('deletes after the question with ids as a form DELETE; a refusal keeps the row silently', async () => {

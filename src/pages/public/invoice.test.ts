@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../../platform/fake'
 import { openPage } from '../../testing/harness'
-import { fake, pathOf, signIn, stackPaths, usePagesWithStubs, on } from '../../testing/personal'
+import { expireSignIn, fake, pathOf, signIn, stackPaths, usePagesWithStubs, on } from '../../testing/personal'
 import { apiUrls } from '../../utils/apiUrls'
 import { navigateTo } from '../../shell'
 
@@ -105,6 +105,19 @@ describe('invoice application', () => {
     await h.settle()
     expect(fake().modals.at(-1)).toMatchObject({ title: '错误提示', content: '该订单已申请过发票' })
     expect(stackPaths()).toEqual(['pages/public/order', 'pages/public/invoice'])
+  })
+
+  it('a filing dropped for want of a sign-in leaves "提交" free for the next tap', async () => {
+    const h = await openApply({ code: 0, data: [title('1')] })
+    await h.type('select', '1')
+    expireSignIn()
+    await h.tap('提交')
+    expect(fake().modals.at(-1)).toMatchObject({ title: '错误提示', content: '登陆过期,请重新登陆！' })
+    expect(filed()).toHaveLength(0)
+    signIn()
+    fake().reply(APPLY, ok({ code: 1, msg: '该订单已申请过发票' }))
+    await h.tap('提交')
+    expect(filed()).toHaveLength(1)
   })
 
   it('a failed title list leaves the picker empty', async () => {

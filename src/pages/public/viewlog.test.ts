@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '../../platform/fake'
 import { openPage } from '../../testing/harness'
-import { fake, pathOf, signIn, top, usePagesWithStubs, on } from '../../testing/personal'
+import { expireSignIn, fake, pathOf, signIn, top, usePagesWithStubs, on } from '../../testing/personal'
+import { navigateBack } from '../../shell'
 import { apiUrls } from '../../utils/apiUrls'
 import { favouriteRow, historyRow } from '../../utils/productRows'
 
@@ -154,6 +155,32 @@ describe('browsing history', () => {
     fake().modalAnswers.push(false)
     await h.tap('.pl__op')
     expect(fake().requests.filter((r) => r.method === 'DELETE')).toHaveLength(2)
+  })
+
+  it('a delete dropped for want of a sign-in leaves "删除记录" free once the user is back from logging in', async () => {
+    signIn()
+    fake().reply(LOG, ok({ code: 0, data: { total: 1, records: [{ visitTime: 0, data: space }] } }))
+    const h = await openPage('pages/public/viewlog')
+    expireSignIn()
+    await h.tap('删除记录')
+    expect(top().path).toBe('pages/public/login')
+    signIn()
+    await navigateBack()
+    await h.settle()
+    fake().reply(pathOf(apiUrls.viewlog) + 's1', ok({ code: 0 }))
+    await h.tap('删除记录')
+    expect(fake().requests.filter((r) => r.method === 'DELETE')).toHaveLength(1)
+    expect(h.wrapper.findAll('.pl__row')).toHaveLength(0)
+  })
+
+  it('a tap on the label of the shown tab loads nothing again', async () => {
+    signIn()
+    fake().reply(LOG, ok({ code: 0, data: { total: 1, records: [{ visitTime: 0, data: house(1) }] } }))
+    const h = await openPage('pages/public/viewlog')
+    await h.tap('民宿')
+    await h.tap('民宿')
+    expect(fake().requests.filter((r) => r.path === LOG).map((r) => r.query.productType)).toEqual(['1', '2'])
+    expect(h.wrapper.findAll('.pl__row')).toHaveLength(1)
   })
 
   it('redirects a visitor to the login page', async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../../platform/fake'
 import { openPage } from '../../testing/harness'
-import { fake, pathOf, signIn, top, usePagesWithStubs, on } from '../../testing/personal'
+import { expireSignIn, fake, pathOf, signIn, top, usePagesWithStubs, on } from '../../testing/personal'
 import { apiUrls } from '../../utils/apiUrls'
 
 const LIST = pathOf(apiUrls.shareList)
@@ -87,5 +87,19 @@ describe('share rewards', () => {
     expect(asked()).toHaveLength(1)
     await h.tap('房源0-0')
     expect(top()).toEqual({ path: 'pages/Renting/product/product', query: { hid: 'h0' } })
+  })
+
+  it('a settlement dropped for want of a sign-in leaves "结佣" free for the next tap', async () => {
+    scriptOrders({ 0: 1 })
+    const h = await openPage('pages/user/share')
+    expireSignIn()
+    await h.tap('结佣')
+    expect(fake().modals.at(-1)).toMatchObject({ title: '错误提示' })
+    const settled = () => fake().requests.filter((r) => r.path === pathOf(apiUrls.Commission))
+    expect(settled()).toHaveLength(0)
+    signIn()
+    fake().reply(pathOf(apiUrls.Commission), ok({ code: 0 }))
+    await h.tap('结佣')
+    expect(settled()).toHaveLength(1)
   })
 })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../../platform/fake'
 import { openPage } from '../../testing/harness'
-import { fake, pathOf, signIn, top, usePagesWithStubs, on } from '../../testing/personal'
+import { expireSignIn, fake, pathOf, signIn, top, usePagesWithStubs, on } from '../../testing/personal'
 import { apiUrls } from '../../utils/apiUrls'
 
 const LIST = pathOf(apiUrls.shareList)
@@ -86,6 +86,23 @@ describe('promotion rules', () => {
     expect(put.data).toMatchObject({ id: '11', commission: '9', commissionWay: 0 })
     expect(h.wrapper.find('form').exists()).toBe(true)
     expect(fake().modals).toHaveLength(0)
+  })
+
+  it('a save dropped for want of a sign-in leaves "确定" free for the next tap', async () => {
+    fake().reply(RULES + '/page', ok({ code: 0, data: { records: [], total: 0 } }))
+    const h = await openPage('pages/user/spreadSet')
+    await h.tap('添加推广规则')
+    await h.type('input[name=ruleName]', '新规则')
+    await h.type('input[name=commission]', '8')
+    expireSignIn()
+    await h.tap('确定')
+    const saved = () => fake().requests.filter((r) => r.path === RULES && r.method === 'POST')
+    expect(saved()).toHaveLength(0)
+    expect(fake().modals.at(-1)).toMatchObject({ title: '错误提示' })
+    signIn()
+    fake().reply(RULES, ok({ code: 1, msg: 'no' }))
+    await h.tap('确定')
+    expect(saved()).toHaveLength(1)
   })
 
   it('deletes after the question and drops the card at once; a refusal shows msg', async () => {

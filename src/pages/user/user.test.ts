@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '../../platform/fake'
 import { openPage } from '../../testing/harness'
-import { fake, pathOf as path, signIn, stackPaths, top, usePagesWithStubs } from '../../testing/personal'
+import { expireSignIn, fake, pathOf as path, signIn, stackPaths, top, usePagesWithStubs } from '../../testing/personal'
 import { apiUrls } from '../../utils/apiUrls'
 import { switchTab } from '../../shell'
 
@@ -60,6 +60,23 @@ describe('personal centre', () => {
     expect(h.text()).toContain('优惠券：3张')
     expect((h.vm as any).shows).toBe(0)
     expect(h.phone.storage.get('serviceUser')).toEqual(staffGroups)
+  })
+
+  it('a lookup dropped for want of a valid token keeps the overlay until a later lookup gets its reply', async () => {
+    signIn({ id: 'u3', userPhone: '13800000003' })
+    expireSignIn()
+    script({ code: 0, data: staffGroups })
+    fake().modalAnswers.push(false)
+    const h = await openPage('pages/user/user')
+    expect(h.phone.modals.at(-1)).toMatchObject({ title: '错误提示', content: '登陆过期,请重新登陆！' })
+    expect(h.phone.requests.some((r) => r.path.endsWith('13800000003'))).toBe(false)
+    // The home tab is on top now; the personal centre stays mounted beneath it.
+    expect(h.wrapper.find('.me .loading').exists()).toBe(true)
+    signIn({ id: 'u3', userPhone: '13800000003' })
+    await switchTab({ url: '/pages/user/user' })
+    await h.settle()
+    expect(h.wrapper.find('.me .loading').exists()).toBe(false)
+    expect(h.text()).toContain('工单大厅')
   })
 
   it('asks a signed-out user to log in at every show; cancel goes to the home tab', async () => {
