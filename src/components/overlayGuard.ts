@@ -9,6 +9,8 @@ export interface OverlayGuard {
   opened(close: () => void): void
   /** Marks it closed (also safe when it was never open). */
   closed(): void
+  /** Whether the back button would close it now. */
+  isOpen(): boolean
 }
 
 export function overlayGuard(): OverlayGuard {
@@ -26,5 +28,6 @@ export function overlayGuard(): OverlayGuard {
       untrack?.()
       untrack = undefined
     },
+    isOpen: () => !!untrack,
   }
 }

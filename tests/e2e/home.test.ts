@@ -115,6 +115,24 @@ test.describe('a signed-in resident', () => {
     await expect(home(page).locator('.share, .notice')).toHaveCount(0)
   })
 
+  test('the back button closes the notice pop-up, then the share pop-up beneath it, and stays on the home page', async ({ app }) => {
+    const { page } = app
+    await app.signIn()
+    await clipboardHolds(page, '￥H8K2P9￥')
+    await app.open()
+    const h = home(page)
+    await expect(h.locator('.share')).toBeVisible()
+    await expect(h.locator('.notice')).toBeVisible()
+    // A tap first: the browser honours the app's back guard only after the user has acted.
+    await h.locator('.notice__title').first().click()
+    await page.goBack()
+    await expect(h.locator('.notice')).toBeHidden()
+    await expect(h.locator('.share')).toContainText('西湖边安静两居室')
+    await page.goBack()
+    await expect(h.locator('.share')).toBeHidden()
+    await expect(h.getByText('您好，欢迎回家！')).toBeVisible()
+  })
+
   test('shields an author and no longer sees his posts', async ({ app }) => {
     const { page } = app
     await app.signIn()

@@ -3,8 +3,9 @@ import { defineComponent, h as render } from 'vue'
 import { installPhone } from '../../platform'
 import { createFakePhone, ok, transportFail, type FakePhone } from '../../platform/fake'
 import { openPage, withPages, type Harness } from '../../testing/harness'
-import { setTabBarBadge } from '../../shell'
+import { navigateBack, setTabBarBadge } from '../../shell'
 import { tabBadges, topEntry, stackState } from '../../shell/runtime'
+import { closeTopOverlay, openOverlayCount } from '../../platform/overlays'
 import { apiUrls } from '../../utils/apiUrls'
 import { resetGranted } from '../../components/yk-authpup/yk-authpup.vue'
 import IndexPage from './index.vue'
@@ -555,6 +556,33 @@ describe('a signed-in resident at every show', () => {
       expect(top()).toEqual({ path: 'pages/article/article', query: { id: 'n2' } })
     })
 
+    it('the back button closes the notice pop-up, then the share pop-up, but not while another page is on top', async () => {
+      withStubs()
+      share('H8K2P9', { typeId: 1, productId: '1900000000000000301' })
+      f.reply(apiUrls.GetInfoById + '1900000000000000301', ok({ code: 0, data: { id: '1900000000000000301', title: '两居室', pic: [] } }))
+      const h = await open({ unread: notices, clipboard: '￥H8K2P9￥' })
+      expect([el(h, '.notice').length, el(h, '.share').length, openOverlayCount()]).toEqual([1, 1, 2])
+      // The notice pop-up lies above the share pop-up: it goes first.
+      expect(closeTopOverlay()).toBe(true)
+      await h.settle()
+      expect([h.vm.noticeShow, h.vm.shareShow]).toEqual([false, true])
+      // The house opened from the share pop-up: back is that page's, the pop-up stays as it is.
+      await h.tap('查看详情')
+      expect(topEntry()?.path).toBe('pages/Renting/product/product')
+      expect(openOverlayCount()).toBe(0)
+      await navigateBack()
+      await h.settle()
+      // Shown again, the page asks for the notices anew, above the share pop-up that stayed open.
+      expect(h.path()).toBe('pages/index/index')
+      expect([h.vm.noticeShow, h.vm.shareShow, openOverlayCount()]).toEqual([true, true, 2])
+      expect(closeTopOverlay()).toBe(true)
+      await h.settle()
+      expect([h.vm.noticeShow, h.vm.shareShow]).toEqual([false, true])
+      expect(closeTopOverlay()).toBe(true)
+      await h.settle()
+      expect([h.vm.noticeShow, h.vm.shareShow, openOverlayCount()]).toEqual([false, false, 0])
+    })
+
     it('× hides the pop-up, and none shows without notices or on a refusal', async () => {
       const h = await open({ unread: notices })
       el(h, '.notice__close')[0].click()
@@ -606,6 +634,20 @@ describe('the home scanner', () => {
   it('leaving the scanner shows the failure toast', async () => {
     await scan(null)
     expect(f.toasts).toEqual([expect.objectContaining({ title: '调用失败，请重试！', icon: 'none' })])
+  })
+
+  it('the back button closes the camera explanation as a refusal', async () => {
+    withStubs()
+    script()
+    f.scanAnswers.push('111')
+    const h = await openPage('pages/index/index')
+    await h.tap('.home__scan')
+    expect(openOverlayCount()).toBe(1)
+    expect(closeTopOverlay()).toBe(true)
+    await h.settle()
+    expect(document.querySelector('[role="dialog"][aria-label="相机权限使用说明"]')).toBeNull()
+    expect(f.scanAnswers).toEqual(['111'])
+    expect(openOverlayCount()).toBe(0)
   })
 
   it('refusing the camera explanation starts no scanner; once allowed it is not asked again', async () => {
