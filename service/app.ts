@@ -52,7 +52,8 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): ServiceSe
   }
 }
 
-const SECRET_PARAMS = /([?&](?:password|refresh_token|access_token|jwt|token|code|smsCode)=)[^&#]*/gi
+// Any parameter whose name speaks of a password, token, secret or code (identityToken, smsCode, ...).
+const SECRET_PARAMS = /([?&][^=&#]*(?:password|passwd|pwd|token|secret|jwt|code)[^=&#]*=)[^&#]*/gi
 
 /** A URL fit for the log: values of secret parameters are blanked. */
 export function redactUrl(url: string): string {

@@ -2,6 +2,7 @@
 // by URL (`UploadReply`). The client's file name is never used on disk.
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
+import { unlink } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -33,8 +34,23 @@ export function uploadHandler(ctx: ServiceContext) {
           return reply.send({ code: 1, msg: '文件类型不支持', data: '' })
         }
         const name = randomBytes(12).toString('hex') + ext
-        await pipeline(part.file, createWriteStream(resolve(ctx.settings.dataDir, 'files', name)))
-        if (part.file.truncated) return reply.send({ code: 1, msg: '文件过大', data: '' })
+        const target = resolve(ctx.settings.dataDir, 'files', name)
+        let tooLarge = false
+        try {
+          await pipeline(part.file, createWriteStream(target))
+          tooLarge = part.file.truncated
+        } catch (e) {
+          if ((e as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') {
+            await unlink(target).catch(() => {})
+            throw e
+          }
+          tooLarge = true
+        }
+        if (tooLarge) {
+          // A cut-off file is no picture: it does not stay on disk.
+          await unlink(target).catch(() => {})
+          return reply.send({ code: 1, msg: '文件过大', data: '' })
+        }
         url = `${req.protocol}://${req.headers.host}/files/${name}`
       } else {
         fields[part.fieldname] = String(part.value)

@@ -1,5 +1,6 @@
 // `setData` of every page and component: sets values by key paths such as
 // "form.name" or "list[2].checked", creating missing records on the way.
+import type { ComponentPublicInstance } from 'vue'
 
 const UNSAFE = new Set(['__proto__', 'prototype', 'constructor'])
 
@@ -22,7 +23,19 @@ export function setByPath(target: Record<string, any>, path: string, value: unkn
   obj[keys[keys.length - 1]] = value
 }
 
-export function setData(this: Record<string, any>, values: Record<string, unknown>, done?: () => void): void {
-  for (const [path, value] of Object.entries(values ?? {})) setByPath(this, path, value)
+type Host = Record<string, any> & Partial<Pick<ComponentPublicInstance, '$data' | '$props' | '$forceUpdate'>>
+
+const owns = (o: unknown, key: string) => !!o && Object.prototype.hasOwnProperty.call(o, key)
+
+export function setData(this: Host, values: Record<string, unknown>, done?: () => void): void {
+  let untracked = false
+  for (const [path, value] of Object.entries(values ?? {})) {
+    const first = keyPath(path)[0]
+    // A field the page did not declare lives outside its reactive data: the view
+    // hears of it only by a fresh render.
+    if (first && !owns(this.$data, first) && !owns(this.$props, first)) untracked = true
+    setByPath(this, path, value)
+  }
+  if (untracked) this.$forceUpdate?.()
   done?.()
 }

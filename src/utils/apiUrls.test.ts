@@ -53,6 +53,8 @@ describe('endpoint table', () => {
   it('MAPSDK is the map key setting, no URL', () => {
     expect(apiUrls.MAPSDK).toBe(config.mapKey)
     expect(apiUrls.MAPSDK).not.toContain(config.apiHost)
+    // Six groups of five upper-case letters and digits, joined by hyphens.
+    expect(apiUrls.MAPSDK).toMatch(/^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/)
   })
 
   it('cannot be changed at run time', () => {

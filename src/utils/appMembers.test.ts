@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h as render } from 'vue'
+import { createApp, defineComponent, h as render } from 'vue'
 import { phone } from '../platform'
 import type { FakePhone } from '../platform/fake'
 import { navigateTo } from '../shell'
 import { openPage, withPages } from '../testing/harness'
-import { $api, EventChannel } from './appMembers'
+import { $api, $fire, EventChannel, installAppMembers } from './appMembers'
 import { getApp } from './globalData'
 
 const fake = () => phone as FakePhone
@@ -68,5 +68,41 @@ describe('globalData', () => {
     expect(g.serverUrl).not.toMatch(/\/$/)
     expect(g.Version).toBe('V1.3.8')
     expect(g.userInfo).toBeNull()
+  })
+})
+
+describe('what main installs on every component', () => {
+  it('one shared store with login and logout, setData, $api and $fire', () => {
+    const seen: any[] = []
+    const Child = defineComponent({
+      data: () => ({ form: { name: '' } }),
+      mounted() {
+        seen.push(this)
+      },
+      render: () => render('i'),
+    })
+    const Root = defineComponent({
+      mounted() {
+        seen.push(this)
+      },
+      render: () => render('div', [render(Child)]),
+    })
+    const app = createApp(Root)
+    installAppMembers(app)
+    app.mount(document.createElement('div'))
+    const [child, root] = seen
+    expect(child.$store).toBe(root.$store)
+    expect(root.$store.hasLogin).toBe(false)
+    child.$store.login({ nickname: '小暖', avatarUrl: 'a.png' })
+    expect(root.$store.hasLogin).toBe(true)
+    expect(root.$store.userInfo.nickname).toBe('小暖')
+    root.$store.logout()
+    expect(child.$store.hasLogin).toBe(false)
+    expect(child.$store.userInfo?.nickname).toBeUndefined()
+    child.setData({ 'form.name': '林' })
+    expect(child.form.name).toBe('林')
+    expect(child.$api).toBe($api)
+    expect(root.$fire).toBe($fire)
+    app.unmount()
   })
 })

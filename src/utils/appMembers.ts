@@ -1,7 +1,12 @@
-// The two small members that `main` puts on every page and component: `$api`
-// (a toast, the page below, a forgiving JSON reader) and `$fire` (an event channel).
+// What `main` puts on every page and component: the store (`$store`), `setData`,
+// and two small members, `$api` (a toast, the page below, a forgiving JSON reader)
+// and `$fire` (an event channel).
+import type { App } from 'vue'
+import { createPinia } from 'pinia'
 import { phone, type ToastIcon } from '../platform'
 import { getCurrentPages, type PageObject } from '../shell'
+import { setData } from '../shell/setData'
+import { useStore } from '../store'
 
 export const $api = {
   /** A toast with these settings; nothing for an empty or missing text. */
@@ -66,9 +71,22 @@ export class EventChannel {
 
 export const $fire = new EventChannel()
 
+/** Installs the store and the members above on every page and component of `app`. */
+export function installAppMembers(app: App): void {
+  const pinia = createPinia()
+  app.use(pinia)
+  const props = app.config.globalProperties
+  props.$store = useStore(pinia)
+  props.setData = setData
+  props.$api = $api
+  props.$fire = $fire
+}
+
 declare module 'vue' {
   interface ComponentCustomProperties {
     $api: typeof $api
     $fire: EventChannel
+    /** The app's store (`hasLogin`, `userInfo`; `login`, `logout`), installed by `main`. */
+    $store: ReturnType<typeof useStore>
   }
 }

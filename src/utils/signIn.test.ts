@@ -68,6 +68,7 @@ describe('the signed-in tests', () => {
   it.each([
     [{ userPhone: '13800000001' }, true],
     [{ userPhone: '13000000000' }, false],
+    [{ userPhone: 13000000000 }, false],
     [{ userPhone: '' }, false],
     [{}, false],
     [undefined, false],

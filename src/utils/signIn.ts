@@ -91,7 +91,7 @@ export function isLoginInfoEmpty(): boolean {
 export function hasBoundPhone(user: unknown): boolean {
   if (!isRecord(user)) return false
   const p = user.userPhone
-  return !(p === undefined || p === null || p === '' || p === '13000000000')
+  return !(p === undefined || p === null || p === '' || String(p) === '13000000000')
 }
 
 /**

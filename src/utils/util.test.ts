@@ -491,7 +491,7 @@ describe('visit logs', () => {
 })
 
 describe('CheckLogin', () => {
-  it.each([['13000000000'], [''], [undefined]])('asks to bind a phone when userPhone is %j; confirm opens the binding page', async (userPhone) => {
+  it.each([['13000000000'], [13000000000], [''], [undefined]])('asks to bind a phone when userPhone is %j; confirm opens the binding page', async (userPhone) => {
     phone.storage.set('loginInfo', { id: '1', userPhone })
     CheckLogin('预定车位')
     await flushPromises()

@@ -426,7 +426,8 @@ export function CheckLogin(featureName: unknown): void {
   const info = phone.storage.get('loginInfo')
   if (!isRecord(info)) return
   const ph = info.userPhone
-  if (!(ph === undefined || ph === null || ph === '' || ph === '13000000000')) return
+  // The placeholder number may come as a number too.
+  if (!(ph === undefined || ph === null || ph === '' || String(ph) === '13000000000')) return
   void phone.ui
     .showModal({ title: '提示', content: textOf(featureName) + '需要绑定您的手机号,是否绑定?' })
     .then((r) => {

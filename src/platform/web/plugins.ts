@@ -2,6 +2,7 @@
 // (`pluginLog`, for tests and demos) and answer as the native ones do: a call
 // rings until the user ends it in the sheet, a pairing reports the user's result.
 import type { KpHikPlugin, KpNotificationPlugin, KpTuYaPlugin, PluginMap, Plugins, Privacy } from '../types'
+import { pluginParams } from '../../shell/appConfig'
 import { askSheet } from './sheet'
 
 export const pluginLog: { plugin: string; op: string; args: unknown[] }[] = []
@@ -11,14 +12,16 @@ let calling = 0
 
 async function ring(payload: unknown) {
   calling = 1
+  // The call's texts come from the manifest's plug-in parameters, as on the phone.
+  const bell = pluginParams.KpNotification
   const a = await askSheet({
-    title: '可视对讲',
+    title: bell.TITLE,
     simulated: '对讲插件',
-    lines: ['您的小区发来了视频对讲请求', typeof payload === 'string' ? payload : JSON.stringify(payload ?? {})],
+    lines: [bell.CONTENT, typeof payload === 'string' ? payload : JSON.stringify(payload ?? {})],
     buttons: ['挂断', '接听'],
   })
   if (a.index === 1) {
-    await askSheet({ title: '通话中', simulated: '对讲插件', lines: ['信号连接中，请稍候...'], buttons: ['挂断'] })
+    await askSheet({ title: '通话中', simulated: '对讲插件', lines: [pluginParams.KpHik.ANSWER_TIP], buttons: ['挂断'] })
   }
   calling = 0
 }

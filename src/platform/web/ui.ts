@@ -9,7 +9,8 @@ let loadingShown = false
 
 export const webUi: Ui = {
   showToast({ title, icon = 'success', duration = 1500, mask = false, position }) {
-    loadingShown = false
+    // A loading toast is a loading indicator too: `hideLoading` takes it away.
+    loadingShown = icon === 'loading'
     // A toast outlives the page that showed it (pages toast, then navigate).
     const common = {
       message: title,
