@@ -16,6 +16,9 @@ export function installHistory(): void {
     if (!guarded()) history.pushState(GUARD, '')
   }
   window.addEventListener('popstate', () => {
+    // Following a page link changes the hash, which the browser also reports
+    // here; it is no back press (the start-up's hashchange handler opens it).
+    if (location.hash.length > 1) return
     if (closeTopOverlay()) return arm()
     if (stackState.value.stack.length > 1) {
       void navigateBack()

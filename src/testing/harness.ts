@@ -1,14 +1,13 @@
 // Page harness: opens pages through the real shell over the fake phone, acts as
 // a user (tap, type, pull, scroll to the end) and reads what was shown and sent.
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
 import type { Component } from 'vue'
 import { phone } from '../platform'
 import type { FakePhone } from '../platform/fake'
 import ShellHost from '../shell/ShellHost.vue'
 import { usePages, useBuiltPages } from '../shell/pages'
 import * as runtime from '../shell/runtime'
-import { setData } from '../shell/setData'
+import { installAppMembers } from '../utils/appMembers'
 import { buildQuery } from '../shell/url'
 
 export interface Harness {
@@ -54,7 +53,8 @@ export async function mountShell(): Promise<Harness> {
   unmountAll()
   const wrapper = mount(ShellHost, {
     attachTo: document.body,
-    global: { plugins: [createPinia()], config: { globalProperties: { setData } } as never },
+    // The members `main` gives every component: $store, setData, $api, $fire.
+    global: { plugins: [{ install: installAppMembers }] },
   })
   mounted.push(wrapper)
   const h: Harness = {
