@@ -1,30 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ok, transportFail } from '../../platform/fake'
 import { openPage } from '../../testing/harness'
-import { fake, pathOf, signIn, stackPaths, top, usePagesWithStubs } from '../../testing/personal'
+import { fake, pathOf, top } from '../../testing/personal'
 import { apiUrls } from '../../utils/apiUrls'
 import { config } from '../../config'
 import { navigateBack } from '../../shell'
+import { LIST, RANDOM, ask, robotTexts, useRobotPages } from '../../testing/robotFixtures'
 
-const RANDOM = apiUrls.RandhelpList + '/3'
-const LIST = pathOf(apiUrls.helpList)
-const robotTexts = (h: Awaited<ReturnType<typeof openPage>>) => h.wrapper.findAll('.bot__robot .bot__text').map((x) => x.text())
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  await usePagesWithStubs(['pages/ServiceMachine/ServiceMachine', 'pages/ServiceMachine/helpArticle', 'pages/ServiceMachine/feedback'], ['pages/public/login'])
-  signIn()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
-
-async function ask(h: Awaited<ReturnType<typeof openPage>>, text: string) {
-  await h.type('.bot__input', text)
-  await h.tap('发送')
-  vi.advanceTimersByTime(600)
-  await h.settle()
-}
+useRobotPages()
 
 describe('service robot', () => {
   it('greets with the fixed questions, which open the help page with their 19-digit ids as text', async () => {

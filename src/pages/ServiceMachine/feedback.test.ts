@@ -1,30 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ok, transportFail } from '../../platform/fake'
+import { describe, expect, it } from 'vitest'
+import { ok } from '../../platform/fake'
 import { openPage } from '../../testing/harness'
-import { expireSignIn, fake, pathOf, signIn, stackPaths, top, usePagesWithStubs } from '../../testing/personal'
+import { expireSignIn, fake, pathOf, signIn, stackPaths, top } from '../../testing/personal'
 import { apiUrls } from '../../utils/apiUrls'
-import { config } from '../../config'
 import { navigateBack } from '../../shell'
+import { RANDOM, ask, useRobotPages } from '../../testing/robotFixtures'
 
-const RANDOM = apiUrls.RandhelpList + '/3'
-const LIST = pathOf(apiUrls.helpList)
-const robotTexts = (h: Awaited<ReturnType<typeof openPage>>) => h.wrapper.findAll('.bot__robot .bot__text').map((x) => x.text())
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  await usePagesWithStubs(['pages/ServiceMachine/ServiceMachine', 'pages/ServiceMachine/helpArticle', 'pages/ServiceMachine/feedback'], ['pages/public/login'])
-  signIn()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
-
-async function ask(h: Awaited<ReturnType<typeof openPage>>, text: string) {
-  await h.type('.bot__input', text)
-  await h.tap('发送')
-  vi.advanceTimersByTime(600)
-  await h.settle()
-}
+useRobotPages()
 
 describe('feedback', () => {
   const ADD = pathOf(apiUrls.AddRepair)

@@ -1,21 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../../platform/fake'
 import { openPage } from '../../testing/harness'
-import { fake, pathOf, signIn, top, usePagesWithStubs, on } from '../../testing/personal'
+import { fake, pathOf, signIn, on } from '../../testing/personal'
 import { apiUrls } from '../../utils/apiUrls'
-import { favouriteRow, historyRow } from '../../utils/productRows'
+import { FAV, house, openProductListPages, space } from '../../testing/productListFixtures'
 
-const LOG = pathOf(apiUrls.searchViewLog)
-const FAV = pathOf(apiUrls.collectList)
-const space = { id: 's1', parkingNum: 'B2-108', spaceName: '阳光花园地下车位', parkingPhoto1Url: 'http://p/s1.png', createTime: '2026-11-01 10:00:00', note: 'a&b=c#d%' }
-const house = (n: number) => ({ id: 'h' + n, title: '房' + n, pic: 'http://p/a.png,http://p/b.png', street: '北山街', fxing: '整租', hxing: '两室', score: '4.8', price: '298' })
-
-beforeEach(async () => {
-  await usePagesWithStubs(['pages/public/viewlog', 'pages/collect/collect'], [
-    'pages/public/login', 'pages/ShareCarport/parkingDetails/parkingDetails', 'pages/Renting/product/product',
-    'pages/found/foundinfo', 'pages/article/article', 'pages/ShareCarport/bookingSpaces/bookingSpace',
-  ])
-})
+beforeEach(openProductListPages)
 
 describe('favourites', () => {
   it('loads a tab once without paging; the shown tab does nothing; exactly 20 rows mean more', async () => {

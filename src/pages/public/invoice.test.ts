@@ -1,27 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../../platform/fake'
 import { openPage } from '../../testing/harness'
-import { expireSignIn, fake, pathOf, signIn, stackPaths, usePagesWithStubs, on } from '../../testing/personal'
-import { apiUrls } from '../../utils/apiUrls'
-import { navigateTo } from '../../shell'
+import { expireSignIn, fake, signIn, stackPaths } from '../../testing/personal'
+import { APPLY, filed, openApply, openInvoicePages, title } from '../../testing/invoiceFixtures'
 
-const APPLY = pathOf(apiUrls.invoice)
-const TITLES = pathOf(apiUrls.invoiceTitle)
-const title = (id: string, over: Record<string, unknown> = {}) => ({ id, invoiceTitle: '公司' + id, taxpayerNumber: 'TAX' + id, invoiceAddress: '', invoicePhone: '', bankName: '', bankAccount: '', ...over })
-
-beforeEach(async () => {
-  await usePagesWithStubs(['pages/public/invoice', 'pages/public/inTopPage'], ['pages/public/order'])
-  signIn()
-})
-
-async function openApply(titles: unknown) {
-  fake().reply(TITLES, ok(titles))
-  const h = await openPage('pages/public/order')
-  await navigateTo({ url: '/pages/public/invoice?orderId=77&type=2&money=298.00&commId=c1' })
-  await h.settle()
-  return h
-}
-const filed = () => fake().requests.filter((r) => r.path === APPLY && r.method === 'POST')
+beforeEach(openInvoicePages)
 
 describe('invoice list', () => {
   it('lists the applications with cut content and state texts', async () => {

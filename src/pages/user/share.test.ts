@@ -1,32 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../../platform/fake'
 import { openPage } from '../../testing/harness'
-import { expireSignIn, fake, pathOf, signIn, top, usePagesWithStubs, on } from '../../testing/personal'
+import { expireSignIn, fake, pathOf, signIn, top, on } from '../../testing/personal'
 import { apiUrls } from '../../utils/apiUrls'
+import { LIST, asked, openSharePages, order, reach, scriptOrders } from '../../testing/shareFixtures'
 
-const LIST = pathOf(apiUrls.shareList)
-const RULES = pathOf(apiUrls.shareCodeSet)
-const order = (n: number, status: number) => ({ id: 'h' + n, title: `房源${status}-${n}`, orderTime: '2026-11-01 10:00:00', payTime: '2026-11-01 10:05:00', overMoney: 5.5 })
-
-/** `counts[status]` orders per status, 10 a page. */
-function scriptOrders(counts: Record<number, number>) {
-  on(LIST, (req) => {
-    const status = Number(req.query.status)
-    const cur = Number(req.query.current)
-    const n = Math.max(0, Math.min(10, (counts[status] ?? 0) - (cur - 1) * 10))
-    return ok({ code: 0, data: { records: Array.from({ length: n }, (_, k) => order((cur - 1) * 10 + k, status)), total: counts[status] ?? 0 } })
-  })
-}
-const asked = () => fake().requests.filter((r) => r.path === LIST).map((r) => `${r.query.status}:${r.query.current}`)
-const reach = async (h: Awaited<ReturnType<typeof openPage>>) => {
-  ;(h.vm as any).$options.onReachBottom.call(h.vm)
-  await h.settle()
-}
-
-beforeEach(async () => {
-  await usePagesWithStubs(['pages/user/share', 'pages/user/spreadSet'], ['pages/Renting/product/product'])
-  signIn()
-})
+beforeEach(openSharePages)
 
 describe('share rewards', () => {
   it('pages 25 orders as 10, 10 and 5, then says all are listed', async () => {
