@@ -1,5 +1,5 @@
 // Texts of a coupon (`CouponRecord`) as the coupon pages and the order pages show it.
-import { fenText, toFen } from '../components/payPopup/money'
+import { fenText, toFen } from './money'
 import { codeIs, textOf } from './reply'
 
 /** Ten times a discount factor with at most two decimals: 0.8 -> "8", 0.855 -> "8.55". */

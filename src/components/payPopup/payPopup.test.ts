@@ -4,7 +4,7 @@ import { phone } from '../../platform'
 import type { FakePhone } from '../../platform/fake'
 import { closeTopOverlay, openOverlayCount } from '../../platform/overlays'
 import payPopup from './payPopup.vue'
-import { fenText, toFen } from './money'
+import { fenText, toFen } from '../../utils/money'
 
 const fake = () => phone as unknown as FakePhone
 enableAutoUnmount(afterEach)
