@@ -3,6 +3,7 @@
 // phone's payment unchanged. Balance payments are completed by the service.
 import { phone, type PaymentRequest } from '../platform'
 import { showFail } from './util'
+import { isRecord } from './reply'
 
 /** 1 WeChat Pay, 2 Alipay, 3 wallet balance; may travel as its decimal text. */
 export type PayTypeValue = 1 | 2 | 3 | '1' | '2' | '3' | number | string
@@ -28,7 +29,6 @@ export interface PayOutcome {
 }
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** Reply code 0, as a number or its text. */
 export function isCodeZero(code: unknown): boolean {

@@ -6,6 +6,7 @@ import { phone } from '../platform'
 import { apiUrls } from './apiUrls'
 import { questApi } from './util'
 import type { Id, RefreshRecord, TokenRecord, TokenReply, UserRecord } from './records'
+import { isRecord } from './reply'
 
 /** How the user signed in; WeChat and Apple leave their mark under `platform`. */
 export type SignInKind = 'password' | 'weixin' | 'apple'
@@ -13,7 +14,6 @@ export type SignInKind = 'password' | 'weixin' | 'apple'
 /** The access token counts one day from sign-in, whatever the token service says. */
 export const ACCESS_DAY = 86400
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 const sameCode = (code: unknown, want: number) =>
   typeof code === 'number' ? code === want : typeof code === 'string' && code.trim() !== '' && Number(code) === want

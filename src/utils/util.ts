@@ -9,6 +9,7 @@ import { config } from '../config'
 import { apiUrls } from './apiUrls'
 import { debugLog, loggableUrl } from './debugLog'
 import type { RefreshRecord, TokenRecord, UploadReply } from './records'
+import { isRecord } from './reply'
 
 type Callback = (res: TransportResult) => void
 type AnyRecord = Record<string, any>
@@ -21,7 +22,6 @@ const JSON_TYPE = 'application/json'
 // ---------------------------------------------------------------------------
 // Small readers
 
-const isRecord = (v: unknown): v is AnyRecord => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Reply codes come as numbers or numeric texts: 0 equals "0". */
 function sameCode(code: unknown, want: number): boolean {
