@@ -3,7 +3,7 @@
 // phone's payment unchanged. Balance payments are completed by the service.
 import { phone, type PaymentRequest } from '../platform'
 import { showFail } from './util'
-import { isRecord } from './reply'
+import { codeIs, isRecord } from './reply'
 
 /** 1 WeChat Pay, 2 Alipay, 3 wallet balance; may travel as its decimal text. */
 export type PayTypeValue = 1 | 2 | 3 | '1' | '2' | '3' | number | string
@@ -32,8 +32,7 @@ type Rec = Record<string, unknown>
 
 /** Reply code 0, as a number or its text. */
 export function isCodeZero(code: unknown): boolean {
-  if (typeof code === 'number') return code === 0
-  return typeof code === 'string' && code.trim() !== '' && Number(code) === 0
+  return codeIs(code, 0)
 }
 
 /** Whether a failure result says the user cancelled. */

@@ -9,7 +9,7 @@ import { config } from '../config'
 import { apiUrls } from './apiUrls'
 import { debugLog, loggableUrl } from './debugLog'
 import type { RefreshRecord, TokenRecord, UploadReply } from './records'
-import { isRecord } from './reply'
+import { codeIs, isRecord } from './reply'
 
 type Callback = (res: TransportResult) => void
 type AnyRecord = Record<string, any>
@@ -23,16 +23,9 @@ const JSON_TYPE = 'application/json'
 // Small readers
 
 
-/** Reply codes come as numbers or numeric texts: 0 equals "0". */
-function sameCode(code: unknown, want: number): boolean {
-  if (typeof code === 'number') return code === want
-  if (typeof code === 'string') return code.trim() !== '' && Number(code) === want
-  return false
-}
-
 /** `needAuth` is set only when it equals 1 loosely: 1, "1" or true. */
 function isSet(flag: unknown): boolean {
-  return flag === true || sameCode(flag, 1)
+  return flag === true || codeIs(flag, 1)
 }
 
 /** A stored time field that holds a usable number of epoch seconds. */
@@ -134,7 +127,7 @@ export function questApi(
   void phone.net.request(opts).then((res) => {
     debugLog('reply', verb, loggableUrl(target), res?.statusCode ?? res?.errMsg)
     const body = res?.data
-    if (isRecord(body) && (sameCode(body.code, 5100) || sameCode(body.code, 5101))) {
+    if (isRecord(body) && (codeIs(body.code, 5100) || codeIs(body.code, 5101))) {
       loginPrompt(body.msg === undefined || body.msg === null ? '' : String(body.msg))
       return
     }
@@ -231,7 +224,7 @@ export function relogin(_tokenRecord?: unknown, refreshToken: unknown = ''): voi
       const lifetime = isRecord(r) ? timeOf(r.expires_in) : undefined
       if (
         isRecord(r) &&
-        sameCode(r.code, 1000) &&
+        codeIs(r.code, 1000) &&
         typeof r.access_token === 'string' &&
         r.access_token !== '' &&
         typeof r.refresh_token === 'string' &&
