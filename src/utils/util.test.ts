@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { phone } from '../platform'
 import { installPhone } from '../platform'
 import { createFakePhone, ok, transportFail, type FakePhone } from '../platform/fake'
+import type { TransportResult } from '../platform'
 import { config } from '../config'
 import { apiUrls } from './apiUrls'
 import * as util from './util'
@@ -113,6 +114,93 @@ describe('questApi: authorisation', () => {
     const value = fake().requests[0].header!.Authorization
     expect(value.startsWith('Basic ')).toBe(true)
     expect(Buffer.from(value.slice(6), 'base64').toString('utf8')).toBe(`${config.clientId}:${config.clientSecret}`)
+  })
+})
+
+describe('the settle promise of questApi and uploadFile', () => {
+  /** A reply the test hands out when it chooses, so "not settled yet" can be seen. */
+  function heldReply() {
+    let send: (r: TransportResult) => void = () => {}
+    const reply = () => new Promise<TransportResult>((resolve) => (send = resolve))
+    return { reply, send: (r: TransportResult) => send(r) }
+  }
+  /** A page's "one request at a time" guard, released when the call settles. */
+  function guarded(call: () => Promise<void>) {
+    const guard = { busy: true, callbackSeenBusy: undefined as boolean | undefined }
+    void call().then(() => (guard.busy = false))
+    return guard
+  }
+  const signInStates: [string, () => void][] = [
+    ['no token record', () => {}],
+    ['both records expired', () => signIn(-10, -5)],
+    ['access expired, refresh still valid', () => signIn(-10, 3600)],
+  ]
+
+  it.each(signInStates)('a call dropped for want of a sign-in (%s) settles at once, callback silent', async (_n, state) => {
+    state()
+    const cb = vi.fn()
+    const guard = guarded(() => questApi(URL_X, 0, 1, {}, cb))
+    await flushPromises()
+    expect(guard.busy).toBe(false)
+    expect(fake().requests).toHaveLength(0)
+    expect(cb).not.toHaveBeenCalled()
+    expect(fake().modals[0]?.title).toBe('错误提示')
+  })
+
+  const answered: [string, TransportResult, boolean][] = [
+    ['answered', ok({ code: 0, data: [] }), true],
+    ['answered with a failure code', ok({ code: 500, msg: 'x' }), true],
+    ['a transport failure', transportFail, true],
+    ['refused with 5100', ok({ code: 5100, msg: '登陆过期' }), false],
+    ['refused with 5101', ok({ code: '5101', msg: '无效' }), false],
+  ]
+  it.each(answered)('a call %s settles only when the reply arrives (callback called: %s)', async (_n, result, called) => {
+    signIn()
+    const held = heldReply()
+    fake().reply(URL_X, held.reply)
+    const guard = guarded(() => questApi(URL_X, 0, 1, {}, () => (guard.callbackSeenBusy = guard.busy)))
+    await flushPromises()
+    expect(guard.busy).toBe(true)
+    held.send(result)
+    await flushPromises()
+    expect(guard.busy).toBe(false)
+    // The callback runs before the guard is released.
+    expect(guard.callbackSeenBusy).toBe(called ? true : undefined)
+  })
+
+  it('a callback that throws still releases the guard; the error is raised on its own', async () => {
+    const raised: (() => void)[] = []
+    const spy = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((fn) => void raised.push(fn))
+    fake().reply(URL_X, ok({ code: 0 }))
+    const guard = guarded(() =>
+      questApi(URL_X, 0, '', {}, () => {
+        throw new Error('page bug')
+      }),
+    )
+    await flushPromises()
+    spy.mockRestore()
+    expect(guard.busy).toBe(false)
+    expect(raised).toHaveLength(1)
+    expect(() => raised[0]()).toThrow('page bug')
+  })
+
+  const uploads: [string, () => void, TransportResult<string> | undefined, boolean][] = [
+    ['answered', () => signIn(), { data: '{"code":0,"data":"u"}', statusCode: 200, errMsg: 'uploadFile:ok' }, true],
+    ['a transport failure', () => signIn(), { errMsg: 'uploadFile:fail' } as TransportResult<string>, false],
+    ['a reply that is no JSON', () => signIn(), { data: '<html>', statusCode: 502, errMsg: 'uploadFile:ok' }, false],
+    ['without a token record', () => {}, undefined, false],
+    ['after the refresh time has passed', () => signIn(-10, -5), undefined, false],
+  ]
+  it.each(uploads)('an upload %s settles and releases its guard', async (_n, state, result, called) => {
+    state()
+    if (result) fake().uploadReply = result
+    fake().reply(/refresh_token/, ok({ code: 500, msg: 'x' }))
+    const cb = vi.fn()
+    const guard = guarded(() => uploadFile(apiUrls.uploadImg, 'blob:1', {}, cb))
+    await flushPromises()
+    expect(guard.busy).toBe(false)
+    expect(cb).toHaveBeenCalledTimes(called ? 1 : 0)
+    expect(fake().uploads).toHaveLength(result ? 1 : 0)
   })
 })
 

@@ -92,11 +92,29 @@ function loginPrompt(content: string): void {
 }
 
 /**
+ * Runs a reply handler. One that throws still lets the call settle (its guard
+ * must not stay locked); the error is rethrown on its own so it is still seen.
+ */
+function runHandler<T>(handler: ((arg: T) => void) | undefined, arg: T): void {
+  try {
+    handler?.(arg)
+  } catch (e) {
+    queueMicrotask(() => {
+      throw e
+    })
+  }
+}
+
+/**
  * Sends one request. `methodCode` 0-5 chooses method and content type;
  * `needAuth` 1 (loosely) sends the bearer token, anything else the client
  * credentials. Without a valid sign-in, and on the service's refusal of the
  * authorisation (5100, 5101), the callback is never called and the user is
  * asked to log in; every other outcome reaches the callback whole.
+ *
+ * The promise resolves once the call has settled: after the callback ran, at
+ * once when the call is dropped, when the refusal arrives. A page's "one
+ * request at a time" guard is released there.
  */
 export function questApi(
   url: string = '',
@@ -104,14 +122,14 @@ export function questApi(
   needAuth: unknown = '',
   data: unknown = {},
   callback?: Callback,
-): void {
+): Promise<void> {
   const { method, contentType } = methodForCode(methodCode)
   let authorization = clientCredentials()
   if (isSet(needAuth)) {
     const state = checkToken()
     if (state !== 1) {
       loginPrompt(state === -1 ? '登陆过期,请重新登陆！' : '请先登陆！')
-      return
+      return Promise.resolve()
     }
     authorization = 'bearer ' + accessTokenOf(phone.storage.get('token'))
   }
@@ -124,15 +142,19 @@ export function questApi(
       ? { url: appendQuery(target, data), method: verb, header, timeout: appConfig.networkTimeout.request }
       : { url: target, method: verb, header, data, timeout: appConfig.networkTimeout.request }
   debugLog('request', verb, loggableUrl(target))
-  void phone.net.request(opts).then((res) => {
-    debugLog('reply', verb, loggableUrl(target), res?.statusCode ?? res?.errMsg)
-    const body = res?.data
-    if (isRecord(body) && (codeIs(body.code, 5100) || codeIs(body.code, 5101))) {
-      loginPrompt(body.msg === undefined || body.msg === null ? '' : String(body.msg))
-      return
-    }
-    callback?.(res)
-  })
+  return phone.net.request(opts).then(
+    (res) => {
+      debugLog('reply', verb, loggableUrl(target), res?.statusCode ?? res?.errMsg)
+      const body = res?.data
+      if (isRecord(body) && (codeIs(body.code, 5100) || codeIs(body.code, 5101))) {
+        loginPrompt(body.msg === undefined || body.msg === null ? '' : String(body.msg))
+        return
+      }
+      runHandler(callback, res)
+    },
+    // The transport never rejects; should one, the call still settles.
+    (e) => debugLog('request failed', verb, loggableUrl(target), e),
+  )
 }
 
 /**
@@ -167,28 +189,29 @@ function parseUploadReply(body: unknown): UploadReply | undefined {
 /**
  * Uploads one file as the form field "file" with bearer authorisation and hands
  * the parsed reply on. Once the refresh record's time has passed it renews the
- * sign-in instead and uploads nothing.
+ * sign-in instead and uploads nothing. The promise resolves once the upload has
+ * settled (after the callback ran, or at once when nothing was sent).
  */
 export function uploadFile(
   url: string = '',
   filePath: string = '',
   formData: Record<string, unknown> = {},
   callback?: (reply: UploadReply) => void,
-): void {
+): Promise<void> {
   const now = nowSeconds()
   const re = phone.storage.get<RefreshRecord>('retokens')
   const token = phone.storage.get<TokenRecord>('token')
   const retime = isRecord(re) ? timeOf(re.retime) : undefined
   if (retime !== undefined && retime <= now) {
     relogin(token, (re as AnyRecord).retken)
-    return
+    return Promise.resolve()
   }
   const access = accessTokenOf(token)
   if (!access) {
     loginPrompt('请先登陆！')
-    return
+    return Promise.resolve()
   }
-  void phone.net
+  return phone.net
     .uploadFile({
       url,
       filePath,
@@ -197,18 +220,21 @@ export function uploadFile(
       header: { Authorization: 'bearer ' + access },
       timeout: appConfig.networkTimeout.uploadFile,
     })
-    .then((res) => {
-      if (isTransportFailure(res)) {
-        showFail('加载失败，请稍候再试！')
-        return
-      }
-      const reply = parseUploadReply(res.data)
-      if (!reply) {
-        debugLog('upload reply is not JSON', loggableUrl(url), res.statusCode)
-        return
-      }
-      callback?.(reply)
-    })
+    .then(
+      (res) => {
+        if (isTransportFailure(res)) {
+          showFail('加载失败，请稍候再试！')
+          return
+        }
+        const reply = parseUploadReply(res.data)
+        if (!reply) {
+          debugLog('upload reply is not JSON', loggableUrl(url), res.statusCode)
+          return
+        }
+        runHandler(callback, reply)
+      },
+      (e) => debugLog('upload failed', loggableUrl(url), e),
+    )
 }
 
 /** Renews the sign-in with the refresh token; the first argument is not used. */
