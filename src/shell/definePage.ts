@@ -9,6 +9,8 @@ export interface PageHandlers {
   onUnload?(): void
   onPullDownRefresh?(): void
   onReachBottom?(): void
+  /** Asked on a back press of the user, after open overlays have closed; true keeps the page. */
+  onBackPress?(options: { from: 'backbutton' }): boolean | void
 }
 
 declare module 'vue' {

@@ -9,6 +9,7 @@ import { usePages, useBuiltPages } from '../shell/pages'
 import * as runtime from '../shell/runtime'
 import { installAppMembers } from '../utils/appMembers'
 import { buildQuery } from '../shell/url'
+import { pressBack } from '../shell/back'
 
 export interface Harness {
   phone: FakePhone
@@ -26,6 +27,8 @@ export interface Harness {
   type(selector: string, value: string): Promise<void>
   pullDown(): Promise<void>
   scrollToEnd(): Promise<void>
+  /** A back press of the user (the phone's back button). */
+  back(): Promise<void>
   settle(): Promise<void>
   unmount(): void
 }
@@ -115,6 +118,10 @@ export async function mountShell(): Promise<Harness> {
       Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 600 })
       scroller.scrollTop = 400
       scroller.dispatchEvent(new Event('scroll'))
+      await h.settle()
+    },
+    async back() {
+      pressBack()
       await h.settle()
     },
     async settle() {
