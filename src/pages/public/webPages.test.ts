@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { installPhone } from '../../platform'
 import { createFakePhone } from '../../platform/fake'
 import { openPage } from '../../testing/harness'
+import { stackPaths, top, usePagesWithStubs } from '../../testing/personal'
+import { buildQuery, navigateTo } from '../../shell'
 import { contractUrl } from './signName.vue'
 import { webAddress } from '../../components/web-view/web-view.vue'
 
@@ -72,6 +74,26 @@ describe('contract page', () => {
     const q = new URL(src).searchParams
     expect([q.get('token'), q.get('roomNo'), q.get('orNum'), q.get('f')]).toEqual(['a+b/c=', '3&f=1', 'HO#1', '0'])
     expect(visits(f)).toEqual(['/pages2/signName'])
+  })
+})
+
+describe('contract page back', () => {
+  it('a back press replaces the contract by the payment result of its order; a failing redirect still goes back', async () => {
+    await usePagesWithStubs(['pages/public/signName'], ['pages/index/index', 'pages/public/order', 'pages/money/paySuccess'])
+    const h = await openPage('pages/index/index')
+    await navigateTo({ url: '/pages/public/order' })
+    await navigateTo({ url: '/pages/public/signName?' + buildQuery({ htId: '5', orid: 'HO 9&x', sid: '1', f: '0' }) })
+    await h.settle()
+    await h.back()
+    expect(stackPaths()).toEqual(['pages/index/index', 'pages/public/order', 'pages/money/paySuccess'])
+    expect(top().query).toEqual({ tid: 'HO 9&x' })
+
+    // Without the result page (not built, say) the user is not trapped on the contract.
+    await usePagesWithStubs(['pages/public/signName'], ['pages/index/index', 'pages/public/order'])
+    await navigateTo({ url: '/pages/public/signName?orid=3' })
+    await h.settle()
+    await h.back()
+    expect(stackPaths()).toEqual(['pages/index/index', 'pages/public/order', 'pages/money/paySuccess'])
   })
 })
 
