@@ -1,52 +1,111 @@
-// `npm run bench`: sizes of the built entry chunk and the largest page chunk, and,
-// in Chromium at a phone profile with the CPU slowed four times, the entry page's
-// first contentful paint and the time of a navigateTo to a built page (medians).
-// It measures and prints; it asserts nothing.
+// `npm run bench`: sizes of the built entry chunk, of the script the first screen
+// needs (the entry and the modules it preloads) and of the largest page chunk; then,
+// in Chromium at a phone profile (CPU slowed four times, 150 ms round trip,
+// 1.6 Mbit/s down, 750 kbit/s up, a new visit each run, the build served gzipped as
+// a static host serves it), the first paint of a bare Vue + Vant page, the app's
+// first paint (the launch screen), the time until the home page's own content shows
+// ("您好，欢迎回家！" and the menu) and the time of a navigateTo to a built page
+// (medians). It measures and prints; it asserts nothing.
 import { execFileSync } from 'node:child_process'
-import { readFileSync, statSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from '@playwright/test'
+import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumPath } from '../tests/e2e/chromium'
-import { freePort, run, waitFor } from '../tests/e2e/servers'
+import { freePort, run, serveFolder, waitFor } from '../tests/e2e/servers'
 
-const RUNS = 5
-const dist = 'dist'
+const RUNS = Number(process.env.BENCH_RUNS) || 5
 const kb = (n: number) => (n / 1024).toFixed(1) + ' kB'
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const ms = (n: number | undefined) => (n === undefined ? 'n/a' : n.toFixed(0) + ' ms')
+const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : undefined)
 
-function sizes() {
+/** The texts whose paint counts as the home page shown: the greeting and the last menu entry. */
+const HOME_TEXTS = ['您好，欢迎回家！', '更多服务']
+
+function sizes(dist: string) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const entry = /<script type="module" crossorigin src="\/([^"]+)"/.exec(html)?.[1]
   const measure = (f: string) => {
     const buf = readFileSync(join(dist, f))
-    return { file: f, raw: statSync(join(dist, f)).size, gzip: gzipSync(buf).length }
+    return { file: f, raw: buf.length, gzip: gzipSync(buf).length }
   }
+  const entry = /<script type="module" crossorigin src="\/([^"]+)"/.exec(html)?.[1]
+  const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/([^"]+)"/g)].map((m) => m[1])
+  const firstScreen = [entry, ...preloaded].filter((f): f is string => !!f).map(measure)
   // The build manifest names each page's own chunk by its source file.
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>
   const pages = Object.entries(manifest)
     .filter(([src]) => src.startsWith('src/pages/'))
     .map(([src, m]) => ({ ...measure(m.file), src }))
     .sort((a, b) => b.gzip - a.gzip)
-  return { entryStat: entry ? measure(entry) : undefined, largest: pages[0] }
+  return {
+    entry: entry ? measure(entry) : undefined,
+    firstScreen: { files: firstScreen.length, raw: firstScreen.reduce((s, f) => s + f.raw, 0), gzip: firstScreen.reduce((s, f) => s + f.gzip, 0) },
+    largest: pages[0],
+  }
 }
 
-async function timings(appUrl: string, path: string) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+/** A new phone-like visit: its own context, CPU and network slowed as on a mid-range phone. */
+async function visit(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  await context.addInitScript(() => localStorage.setItem('__shell:privacyAgreed', '1'))
+  await context.addInitScript((texts: string[]) => {
+    // Element timing reports when a marked text is painted; the marks go on as the texts appear.
+    const w = window as unknown as { __painted: Record<string, number> }
+    w.__painted = {}
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceEntry[] & { identifier?: string; renderTime?: number }[]) {
+        const id = (e as unknown as { identifier: string }).identifier
+        const t = (e as unknown as { renderTime: number }).renderTime || e.startTime
+        if (!(id in w.__painted)) w.__painted[id] = t
+      }
+    }).observe({ type: 'element', buffered: true })
+    // (No named functions in here: the runner's compiler would wrap them in a helper the page lacks.)
+    new MutationObserver(() => {
+      texts.forEach((text, i) => {
+        const hit = document.evaluate(`//*[text()='${text}']`, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue
+        if (hit instanceof Element && !hit.hasAttribute('elementtiming')) hit.setAttribute('elementtiming', 'text' + i)
+      })
+    }).observe(document, { childList: true, subtree: true })
+  }, HOME_TEXTS)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1e6) / 8,
+    uploadThroughput: (750 * 1e3) / 8,
   })
+  await page.goto(url, { waitUntil: 'load' })
+  return page
+}
+
+const fcpOf = async (page: Page) => {
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 30_000 })
+  return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime)
+}
+
+async function bareTimings(browser: Browser, url: string) {
   const fcp: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const page = await visit(browser, url)
+    fcp.push(await fcpOf(page))
+    await page.context().close()
+  }
+  return { fcp: median(fcp) }
+}
+
+async function appTimings(browser: Browser, url: string, path: string) {
+  const fcp: number[] = []
+  const home: number[] = []
   const nav: number[] = []
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
-    await context.addInitScript(() => localStorage.setItem('__shell:privacyAgreed', '1'))
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(appUrl, { waitUntil: 'load' })
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 20000 })
-    fcp.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime))
+    const page = await visit(browser, url)
+    fcp.push(await fcpOf(page))
+    await page.waitForFunction((n) => Object.keys((window as any).__painted).length >= n, HOME_TEXTS.length, { timeout: 30_000 })
+    home.push(await page.evaluate(() => Math.max(...Object.values((window as any).__painted as Record<string, number>))))
     await page.waitForFunction(() => typeof (window as any).__varnelNavigate === 'function')
     const t = await page.evaluate(async (p) => {
       const start = performance.now()
@@ -55,33 +114,57 @@ async function timings(appUrl: string, path: string) {
       return ok ? performance.now() - start : -1
     }, path)
     if (t >= 0) nav.push(t)
-    await context.close()
+    await page.context().close()
   }
-  await browser.close()
-  return { fcp: median(fcp), nav: nav.length ? median(nav) : undefined }
+  return { fcp: median(fcp), home: median(home), nav: median(nav) }
 }
 
-const servicePort = await freePort()
-const appPort = await freePort()
-// The bundle is built against this run's stand-in, as a deployment against its service.
-execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, VITE_API_HOST: `http://127.0.0.1:${servicePort}` },
-})
-const { entryStat, largest } = sizes()
-console.log(`entry chunk   ${entryStat ? `${entryStat.file}  ${kb(entryStat.raw)} raw, ${kb(entryStat.gzip)} gzip` : 'not found'}`)
-console.log(`largest page  ${largest ? `${largest.src}  ${kb(largest.raw)} raw, ${kb(largest.gzip)} gzip` : 'none'}`)
+const vite = (args: string[], env: NodeJS.ProcessEnv) =>
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', ...args, '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, ...env } })
 
-const service = run(['--import', 'tsx', 'service/main.ts'], { SERVICE_PORT: String(servicePort), SERVICE_DB: ':memory:', SERVICE_LOG: 'off' })
-const preview = run(['node_modules/vite/bin/vite.js', 'preview', '--port', String(appPort), '--strictPort'], {})
+const servicePort = await freePort()
+const appDir = mkdtempSync(join(tmpdir(), 'varnel-bench-app-'))
+const bareDir = mkdtempSync(join(tmpdir(), 'varnel-bench-bare-'))
+// The app is built against this run's stand-in, as a deployment against its service.
+vite([], { VITE_API_HOST: `http://127.0.0.1:${servicePort}`, VARNEL_OUT_DIR: appDir, VARNEL_BENCH: '0' })
+vite(['scripts/bare-page', '--outDir', bareDir, '--emptyOutDir'], {})
+
+const { entry, firstScreen, largest } = sizes(appDir)
+console.log(`entry chunk          ${entry ? `${entry.file}  ${kb(entry.raw)} raw, ${kb(entry.gzip)} gzip` : 'not found'}`)
+console.log(`first-screen script  entry + ${firstScreen.files - 1} preloaded  ${kb(firstScreen.raw)} raw, ${kb(firstScreen.gzip)} gzip`)
+console.log(`largest page         ${largest ? `${largest.src}  ${kb(largest.raw)} raw, ${kb(largest.gzip)} gzip` : 'none'}`)
+
+const appPort = await freePort()
+const barePort = await freePort()
+const appOrigin = `http://127.0.0.1:${appPort}`
+const service = run(['--import', 'tsx', 'service/main.ts'], {
+  SERVICE_PORT: String(servicePort),
+  SERVICE_DB: ':memory:',
+  SERVICE_LOG: 'off',
+  SERVICE_APP_ORIGINS: appOrigin,
+})
+const appServer = await serveFolder(appDir, appPort, { gzip: true })
+const bareServer = await serveFolder(bareDir, barePort, { gzip: true })
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+})
 try {
   await waitFor(`http://127.0.0.1:${servicePort}/health`)
-  await waitFor(`http://127.0.0.1:${appPort}/`)
   const target = process.env.BENCH_PAGE || 'pages/set/set'
-  const t = await timings(`http://127.0.0.1:${appPort}/`, target)
-  console.log(`first contentful paint (median of ${RUNS}, CPU x4)  ${t.fcp.toFixed(0)} ms`)
-  console.log(`navigateTo ${target} (median)  ${t.nav === undefined ? 'page not built' : t.nav.toFixed(0) + ' ms'}`)
+  const bare = await bareTimings(browser, `http://127.0.0.1:${barePort}/`)
+  const app = await appTimings(browser, appOrigin + '/', target)
+  const times = (t: number | undefined) => (t !== undefined && bare.fcp ? ` (${(t / bare.fcp).toFixed(2)}x the bare page)` : '')
+  console.log(`phone profile: CPU x4, 150 ms RTT, 1.6 Mbit/s, gzip; medians of ${RUNS} new visits`)
+  console.log(`bare Vue + Vant page, first paint   ${ms(bare.fcp)}`)
+  console.log(`app first paint (launch screen)     ${ms(app.fcp)}${times(app.fcp)}`)
+  console.log(`home page content shown             ${ms(app.home)}${times(app.home)}`)
+  console.log(`navigateTo ${target}              ${app.nav === undefined ? 'page not built' : ms(app.nav)}`)
 } finally {
+  await browser.close()
   service.kill('SIGTERM')
-  preview.kill('SIGTERM')
+  appServer.close()
+  bareServer.close()
+  rmSync(appDir, { recursive: true, force: true })
+  rmSync(bareDir, { recursive: true, force: true })
 }

@@ -45,11 +45,34 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 }
 
+const TEXT = new Set(['.html', '.js', '.css', '.svg', '.json'])
+
+export interface ServeOptions {
+  /** Text files go gzipped to a client that takes it, as a static host sends them. */
+  gzip?: boolean
+  /** Replaces every occurrence of a text in the text files served (the service host the build was made for). */
+  replace?: [string, string]
+}
+
 /** Serves a built app folder (no caching, index.html for unknown paths). */
-export async function serveFolder(root: string, port: number): Promise<import('node:http').Server> {
+export async function serveFolder(root: string, port: number, options: ServeOptions = {}): Promise<import('node:http').Server> {
   const { createServer: createHttp } = await import('node:http')
   const { readFile, stat } = await import('node:fs/promises')
   const { extname, join, normalize, sep } = await import('node:path')
+  const { gzipSync } = await import('node:zlib')
+  // The build does not change while it is served: each file is read (and packed) once.
+  const bodies = new Map<string, { plain: Buffer; packed?: Buffer }>()
+  const bodyOf = async (file: string) => {
+    let hit = bodies.get(file)
+    if (!hit) {
+      let plain = await readFile(file)
+      const [from, to] = options.replace ?? []
+      if (from && TEXT.has(extname(file))) plain = Buffer.from(plain.toString('utf8').split(from).join(to))
+      hit = { plain }
+      bodies.set(file, hit)
+    }
+    return hit
+  }
   const server = createHttp(async (req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0])
     let file = normalize(join(root, path))
@@ -59,9 +82,16 @@ export async function serveFolder(root: string, port: number): Promise<import('n
     } catch {
       file = join(root, 'index.html')
     }
-    const body = await readFile(file)
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' })
-    res.end(body)
+    const body = await bodyOf(file)
+    const headers: Record<string, string> = { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' }
+    if (options.gzip && TEXT.has(extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      body.packed ??= gzipSync(body.plain)
+      res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' })
+      res.end(body.packed)
+      return
+    }
+    res.writeHead(200, headers)
+    res.end(body.plain)
   })
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
   return server
