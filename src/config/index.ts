@@ -24,11 +24,19 @@ export const config = {
   clientSecret: setting('VITE_CLIENT_SECRET', 'varnel_app_secret'),
   /** Developer key of the map service. */
   mapKey: setting('VITE_MAP_KEY', 'DEVMP-00000-00000-00000-00000-00000'),
+  /** Origin of the map service's web API (geocoding); the stand-in answers it by default. */
+  mapHost: setting('VITE_MAP_HOST', apiHost).replace(/\/+$/, ''),
+  /** Centre of the default city (WGS-84), where a search without a position looks. */
+  defaultPosition: { latitude: setting('VITE_DEFAULT_LAT', '30.274150'), longitude: setting('VITE_DEFAULT_LNG', '120.155150') },
   wxAppId: setting('VITE_WX_APPID', 'wxdev000000000000'),
   servicePhone: setting('VITE_SERVICE_PHONE', '400-000-0000'),
   /** Help questions the service robot offers with its greeting and when nothing matched (ids stay texts). */
   robotQuestions: [{ title: '如何注销用户', id: '1555808750637985794' }, { title: '手机号如何更换', id: '1555807556066652162' }] as const,
   defaultCity: setting('VITE_DEFAULT_CITY', '杭州市'),
+  /** Starting point of the car-park list and the map tab in the default city, "lat,lng" (GCJ-02). */
+  parkListPoint: setting('VITE_PARK_LIST_POINT', '30.287300,120.153600'),
+  /** Starting point of the parking home in the default city, "lat,lng" (GCJ-02). */
+  parkHomePoint: setting('VITE_PARK_HOME_POINT', '30.245900,120.210300'),
   version: 'V1.3.8',
   /** The operator's site licence number (ICP), shown by the settings. */
   icpNumber: setting('VITE_ICP_NUMBER', '浙ICP备00000000号-1'),
