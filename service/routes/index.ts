@@ -14,7 +14,9 @@ import { signInRoutes } from './auth'
 import { widgetRoutes } from './widgets'
 import { homeRoutes } from './home'
 import { communityRoutes } from './community'
+import { mapServiceRoutes } from './mapService'
+import { propertyRoutes } from './property'
 
 export const routeModules: RouteModule[] = [devRoutes, uploadRoutes, accountRoutes,
   walletRoutes, couponRoutes, invoiceRoutes, shareRoutes, favouriteRoutes, helpRoutes, staffRoutes,
-  signInRoutes, widgetRoutes, homeRoutes, communityRoutes]
+  signInRoutes, widgetRoutes, homeRoutes, communityRoutes, mapServiceRoutes, propertyRoutes]

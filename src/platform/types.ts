@@ -139,6 +139,46 @@ export interface Location {
   getLocation(opts: { type: 'wgs84' | 'gcj02' }): Promise<Position>
 }
 
+/** Administrative area of a position, as the map service names it. */
+export interface AdInfo {
+  nation?: string
+  province?: string
+  city?: string
+  district?: string
+  /** Six-digit area code. */
+  adcode?: string
+  [more: string]: unknown
+}
+
+/** What the map service's reverse lookup gives for a position. */
+export interface ReverseGeocodeResult {
+  address?: string
+  formatted_addresses?: { recommend?: string; [more: string]: unknown }
+  ad_info: AdInfo
+  location?: { lat: number; lng: number }
+  [more: string]: unknown
+}
+
+/** What the map service's forward lookup gives for an address or a place name. */
+export interface GeocodeResult {
+  location: { lat: number; lng: number }
+  ad_info?: AdInfo
+  title?: string
+  [more: string]: unknown
+}
+
+/**
+ * The map service's geocoding with the developer key of the location pages
+ * (GCJ-02 and WGS-84 positions are both taken). Each call rejects with
+ * {errMsg} when the service finds nothing or cannot be reached.
+ */
+export interface Geocoder {
+  /** The area and address of a position. */
+  reverseGeocoder(opts: { key: string; location: { latitude: number; longitude: number } }): Promise<{ result: ReverseGeocodeResult }>
+  /** The position of an address or a city name. */
+  geocoder(opts: { key: string; address: string }): Promise<{ result: GeocodeResult }>
+}
+
 export interface ChosenPlace {
   name: string
   address: string
@@ -289,6 +329,7 @@ export interface Phone {
   scanner: Scanner
   location: Location
   map: MapService
+  geocoder: Geocoder
   media: Media
   phoneCall: PhoneCall
   browser: Browser

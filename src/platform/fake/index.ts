@@ -65,6 +65,12 @@ export interface FakePhone extends Phone {
   systemKind: SystemKind
   agreed: boolean
   location: Phone['location'] & { position: { latitude: number; longitude: number } | null }
+  /** The map service: the area any position lies in (null: the lookup fails), positions by address (missing: fails), calls made. */
+  geo: {
+    area: { city: string; adcode: string; province?: string; district?: string } | null
+    places: Record<string, { lat: number; lng: number }>
+    calls: { op: 'reverseGeocoder' | 'geocoder'; key: string; location?: { latitude: number; longitude: number }; address?: string }[]
+  }
   store: Map<string, string>
 }
 
@@ -199,6 +205,21 @@ export function createFakePhone(): FakePhone {
       async getLocation() {
         if (!f.location.position) throw { errMsg: 'getLocation:fail auth deny' }
         return { ...f.location.position }
+      },
+    },
+    geo: { area: { city: '杭州市', adcode: '330100', province: '浙江省', district: '西湖区' }, places: { 杭州市: { lat: 30.27415, lng: 120.15515 } }, calls: [] },
+    geocoder: {
+      async reverseGeocoder({ key, location }) {
+        f.geo.calls.push({ op: 'reverseGeocoder', key, location: { ...location } })
+        const a = f.geo.area
+        if (!a) throw { errMsg: 'reverseGeocoder:fail' }
+        return { result: { address: a.city, ad_info: { nation: '中国', ...a }, location: { lat: location.latitude, lng: location.longitude } } }
+      },
+      async geocoder({ key, address }) {
+        f.geo.calls.push({ op: 'geocoder', key, address })
+        const p = f.geo.places[address]
+        if (!p) throw { errMsg: 'geocoder:fail' }
+        return { result: { location: { ...p } } }
       },
     },
     map: {

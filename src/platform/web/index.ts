@@ -7,6 +7,7 @@ import {
 } from './services'
 import { webOAuth, webPayment, webPush } from './simulators'
 import { createPlugins } from './plugins'
+import { webGeocoder } from './geocoder'
 
 const CONSENT_KEY = SHELL_PREFIX + 'privacyAgreed'
 
@@ -28,6 +29,7 @@ export function createWebPhone(): Phone {
     scanner: webScanner,
     location: webLocation,
     map: webMap,
+    geocoder: webGeocoder,
     media: webMedia,
     phoneCall: webPhoneCall,
     browser: webBrowser,
