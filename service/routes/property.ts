@@ -214,14 +214,14 @@ export const propertyRoutes: RouteModule = {
          VALUES (@id, @userId, @communityId, @buildingId, @unitId, @room, @address, @type, @status, @doorIntel, @doorFactoryId, @deviceMac,
            @doorNotify, @entranceGuardNotify, @isdefault, @priceInfoId, @createdAt)`,
       )
-      for (const x of bindingSeed) {
-        const inCommunity = 'b' in x
+      for (const x of bindingSeed as (typeof bindingSeed[number] & { b?: number; u?: number; room?: string; address?: string })[]) {
+        const inCommunity = x.b !== undefined && x.u !== undefined
         hb.run({
           ...x,
-          buildingId: inCommunity ? buildingId(x.communityId, x.b) : '',
-          unitId: inCommunity ? unitId(x.communityId, x.b, x.u) : '',
-          room: inCommunity ? x.room : '',
-          address: 'address' in x ? x.address : '',
+          buildingId: inCommunity ? buildingId(x.communityId, x.b!) : '',
+          unitId: inCommunity ? unitId(x.communityId, x.b!, x.u!) : '',
+          room: inCommunity ? x.room ?? '' : '',
+          address: x.address ?? '',
           doorFactoryId: x.doorIntel > 0 ? lockBrandSeed[x.doorIntel - 1].id : '',
           priceInfoId: PRICE_RULE,
           createdAt: '2026-11-02 10:20:00',
@@ -246,7 +246,7 @@ export const propertyRoutes: RouteModule = {
     },
   },
 
-  routes(app, { db }) {
+  routes(app, { db, settings }) {
     const auth = { config: { auth: true } }
 
     // ---- community search and the user's communities
@@ -504,7 +504,8 @@ export const propertyRoutes: RouteModule = {
 
     // ---- review (dev only): a seeded reviewer of the community decides a binding
 
-    if (process.env.SERVICE_DEV === '1') {
+    // Mounted with the simulators' channels only (SERVICE_DEV=1).
+    if ((settings as { dev?: boolean }).dev === true || process.env.SERVICE_DEV === '1') {
       app.post('/dev/property/review', auth, async (req) => {
         const b = (req.body ?? {}) as Rec
         const id = intOf(b.id)
