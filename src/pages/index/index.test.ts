@@ -376,6 +376,25 @@ describe('shielding an author', () => {
     await h.tap('屏蔽')
     expect(sent(apiUrls.shieldUser)).toHaveLength(1)
   })
+
+  it('asks again at once after a call dropped for want of a sign-in or refused with 5101', async () => {
+    const h = await open(ok({ code: 5101, msg: '令牌无效' }))
+    f.storage.remove('token')
+    f.modalAnswers.push(true, false)
+    await h.tap('屏蔽')
+    expect(f.modals.at(-1)).toEqual(expect.objectContaining({ title: '错误提示', content: '请先登陆！' }))
+    expect(sent(apiUrls.shieldUser)).toHaveLength(0)
+    // Signed in again (no time passes): the next tap asks and sends.
+    signIn()
+    f.modals.length = 0
+    f.modalAnswers.push(true, false)
+    await h.tap('屏蔽')
+    expect(f.modals[0].content).toBe('点击屏蔽后，将不再显示该用户发布的内容，是否确认？')
+    expect(sent(apiUrls.shieldUser)).toHaveLength(1)
+    f.modalAnswers.push(true, false)
+    await h.tap('屏蔽')
+    expect(sent(apiUrls.shieldUser)).toHaveLength(2)
+  })
 })
 
 describe('a signed-in resident at every show', () => {
@@ -554,6 +573,31 @@ describe('a signed-in resident at every show', () => {
       el(h, '.notice__item')[1].querySelector<HTMLElement>('.notice__button--go')!.click()
       await h.settle()
       expect(top()).toEqual({ path: 'pages/article/article', query: { id: 'n2' } })
+    })
+
+    it('every notice is reached with "下一条" and "上一条", and the carousel shows the one the buttons name', async () => {
+      const four = [1, 2, 3, 4].map((n) => ({ id: 'w' + n, title: '公告' + n, author: '物业' + n, ftime: '2026-03-0' + n + ' 08:00:00', conts: '<p>正文' + n + '</p>', read: 0 }))
+      const h = await open({ unread: four })
+      const swipe = () => h.vm.$refs.noticeSwipe as { state: { active: number } }
+      const shown = () => {
+        const item = el(h, '.notice__item')[swipe().state.active]
+        return [item.querySelector('.notice__title')?.textContent, item.querySelector('.notice__author')?.textContent, item.querySelector('.notice__time')?.textContent, item.querySelector('.notice__conts')?.textContent]
+      }
+      const expected = (n: number) => ['公告' + n, '发布:物业' + n, '时间:2026-03-0' + n + ' 08:00:00', '正文' + n]
+      const seen = [shown()]
+      while (h.text().includes('下一条')) {
+        await h.tap('下一条')
+        expect(swipe().state.active).toBe(h.vm.tabIndex)
+        seen.push(shown())
+      }
+      expect(seen).toEqual([1, 2, 3, 4].map(expected))
+      for (let n = 3; n >= 1; n--) {
+        await h.tap('上一条')
+        expect([h.vm.tabIndex, swipe().state.active]).toEqual([n - 1, n - 1])
+        expect(shown()).toEqual(expected(n))
+      }
+      expect(h.text()).not.toContain('上一条')
+      expect(marked().map((m) => m[1])).toEqual(['w1', 'w2', 'w3', 'w4'])
     })
 
     it('the back button closes the notice pop-up, then the share pop-up, but not while another page is on top', async () => {

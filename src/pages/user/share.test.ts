@@ -68,17 +68,20 @@ describe('share rewards', () => {
     expect(top()).toEqual({ path: 'pages/Renting/product/product', query: { hid: 'h0' } })
   })
 
-  it('a settlement dropped for want of a sign-in leaves "结佣" free for the next tap', async () => {
+  it.each([
+    ['dropped for want of a sign-in', () => expireSignIn()],
+    ['refused with 5100', () => fake().reply(pathOf(apiUrls.Commission), ok({ code: 5100, msg: '登陆过期' }))],
+  ])('a settlement %s leaves "结佣" free for the next tap', async (_n, refuse) => {
     scriptOrders({ 0: 1 })
     const h = await openPage('pages/user/share')
-    expireSignIn()
+    refuse()
     await h.tap('结佣')
     expect(fake().modals.at(-1)).toMatchObject({ title: '错误提示' })
     const settled = () => fake().requests.filter((r) => r.path === pathOf(apiUrls.Commission))
-    expect(settled()).toHaveLength(0)
+    const before = settled().length
     signIn()
     fake().reply(pathOf(apiUrls.Commission), ok({ code: 0 }))
     await h.tap('结佣')
-    expect(settled()).toHaveLength(1)
+    expect(settled()).toHaveLength(before + 1)
   })
 })
