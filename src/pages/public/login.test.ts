@@ -219,17 +219,43 @@ describe('password login', () => {
     expect(h.path()).toBe('pages/public/login')
   })
 
-  it('a transport failure or a text body shows nothing and keeps the page', async () => {
+  it('a transport failure is said; a text body shows nothing; the page keeps its state and takes the next tap', async () => {
     const h = await openLogin()
     await tick(h)
     await fill(h, { mobile: '13800000001', password: 'secret12' })
-    for (const reply of [transportFail, ok('<html>bad gateway</html>', 502)]) {
-      fake().reply(TOKEN_PATH, reply)
-      await h.tap('登陆')
-    }
+    fake().reply(TOKEN_PATH, transportFail)
+    await h.tap('登陆')
+    expect(toastTitles()).toEqual(['网络异常，请稍后重试'])
+    fake().reply(TOKEN_PATH, ok('<html>bad gateway</html>', 502))
+    await h.tap('登陆')
     expect(sent(TOKEN_PATH)).toHaveLength(2)
-    expect(toastTitles()).toEqual([])
+    expect(toastTitles()).toEqual(['网络异常，请稍后重试'])
     expect(fake().loading.shown).toBe(false)
+    expect(fake().storage.get('token')).toBeFalsy()
+    expect(h.path()).toBe('pages/public/login')
+  })
+
+  it('keeps the indicator up while the login runs and ignores taps until it has answered', async () => {
+    let answer: (r: ReturnType<typeof ok>) => void = () => {}
+    fake().reply(TOKEN_PATH, () => new Promise((resolve) => (answer = resolve)))
+    const h = await openLogin()
+    await tick(h)
+    await fill(h, { mobile: '13800000001', password: 'secret12' })
+    await h.tap('登陆')
+    await h.tap('登陆')
+    expect(fake().loading).toMatchObject({ shown: true, title: '登陆中...' })
+    expect(sent(TOKEN_PATH)).toHaveLength(1)
+    answer(ok({ code: 400, msg: '用户名或密码错误' }))
+    await h.settle()
+    expect(fake().loading.shown).toBe(false)
+    expect(toastTitles()).toEqual(['用户名或密码错误'])
+    // Answered: the next tap sends again; a sign-in then ignores taps while it leaves.
+    fake().reply(TOKEN_PATH, tokenReply())
+    await h.tap('登陆')
+    await h.tap('登陆')
+    expect(sent(TOKEN_PATH)).toHaveLength(2)
+    await advance(h, 300)
+    expect(h.path()).toBe('pages/public/declare')
   })
 
   it('sends an empty client id when the push service has none after six seconds', async () => {
@@ -276,25 +302,17 @@ describe('registration and reset', () => {
     expect(h.text()).toContain('已有账号，登陆')
   })
 
-  it('reset is authorised: signed out it shows the login prompt and sends nothing', async () => {
-    fake().modalAnswers.push(false)
+  it('a signed-out user resets with the client credentials and the SMS code, then is back in login mode', async () => {
+    const RESET = 'http://127.0.0.1:8787/admin/gctquser/password/update'
+    fake().reply(RESET, ok({ code: 0 }))
     const h = await openLogin()
     await h.tap('忘记密码了？')
     await fill(h, { mobile: '13800000001', password: 'newpass1', code: '123456' })
     await h.tap('重置')
-    expect(fake().modals[0]).toMatchObject({ title: '错误提示', content: '请先登陆！' })
-    expect(sent('http://127.0.0.1:8787/admin/gctquser/password/update')).toHaveLength(0)
-  })
-
-  it('reset with a sign-in sends the bearer token and returns to login mode', async () => {
-    fake().storage.set('token', { token: 'old', outTime: NOW_S + 100 })
-    fake().reply('http://127.0.0.1:8787/admin/gctquser/password/update', ok({ code: 0 }))
-    const h = await openLogin()
-    await h.tap('忘记密码了？')
-    await fill(h, { mobile: '13800000001', password: 'newpass1', code: '123456' })
-    await h.tap('重置')
-    const [req] = sent('http://127.0.0.1:8787/admin/gctquser/password/update')
-    expect(req.header?.Authorization).toBe('bearer old')
+    expect(fake().modals).toEqual([])
+    const [req] = sent(RESET)
+    expect(req.header?.Authorization).toMatch(/^Basic /)
+    expect([req.method, req.data]).toEqual(['POST', { code: '123456', phone: '13800000001', password: 'newpass1' }])
     expect(fake().toasts.at(-1)).toMatchObject({ title: '密码修改成功，跳转登陆页面！', position: 'bottom' })
     expect(h.text()).toContain('忘记密码了？')
   })
