@@ -60,6 +60,28 @@ describe('what the screen offers by state', () => {
     expect(h.text().includes('资料审校中，请耐心等待......')).toBe(notice)
   })
 
+  it.each([
+    [2, true],
+    [1, false],
+  ])('authenstatus %i shows the number masked (3 + 4) and read-only, verified state %s', async (status, verified) => {
+    const h = await open({ ...base, authenstatus: status, actureName: '周远', identity: '11010519491231002X' })
+    expect(field(h, '.auth__idcard').value).toBe('110***********002X')
+    expect(h.wrapper.html()).not.toContain('11010519491231002X')
+    expect([field(h, '.auth__name').readOnly, field(h, '.auth__idcard').readOnly]).toEqual([true, true])
+    expect(h.text().includes('已实名')).toBe(verified)
+  })
+
+  it('a successful submission masks the number at once', async () => {
+    f.reply(SUBMIT, ok({ code: 200 }))
+    const h = await open()
+    await h.type('.auth__name', '周远')
+    await h.type('.auth__idcard', '110105194912310021')
+    expect(field(h, '.auth__idcard').readOnly).toBe(false)
+    await h.tap('提交')
+    expect(field(h, '.auth__idcard').value).toBe('110***********0021')
+    expect(h.text()).toContain('已实名')
+  })
+
   it('fills name, number and photos from the stored record after 200 ms', async () => {
     signIn({ ...base, actureName: '周远', identity: '110105194912310021', identity_url1: 'http://f/1.png' })
     const h = await openPage('pages/public/authentication')
