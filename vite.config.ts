@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { preloadEntryPage } from './scripts/preloadEntryPage.ts'
 
 // The widget bench (bench.html) is a developer's tool: the dev server serves it
 // as it is, and a build carries it only for tests (VARNEL_BENCH=1, or a build into
@@ -11,7 +12,7 @@ const inputs = withBench
   : {}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), preloadEntryPage()],
   // Pictures the pages name as "/static/..." live in public/static.
   publicDir: 'public',
   build: { outDir: process.env.VARNEL_OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800, manifest: true, rolldownOptions: inputs },

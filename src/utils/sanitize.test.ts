@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { excerpt, sanitizeHtml } from './sanitize'
 
 /** What a sanitised text would put on the page. */
@@ -58,5 +58,25 @@ describe('excerpt', () => {
     ['😀'.repeat(41), '😀'.repeat(36) + '...'],
   ])('%s', (text, shown) => {
     expect(excerpt(text)).toBe(shown)
+  })
+})
+
+describe('before the sanitiser has loaded', () => {
+  it('shows the words alone, never the markup, and redraws once it is there', async () => {
+    // A fresh copy of this module over a stand-in library that keeps markup but drops pictures.
+    vi.resetModules()
+    vi.doMock('dompurify', () => ({ default: { addHook: () => {}, sanitize: (s: string) => s.replace(/<img[^>]*>/g, '') } }))
+    const fresh = await import('./sanitize')
+    const { defineComponent, h, nextTick } = await import('vue')
+    const { mount } = await import('@vue/test-utils')
+    const html = '<p>桂花<b>开了</b><img src="x" onerror="alert(1)"></p>'
+    const view = mount(defineComponent({ render: () => h('div', { innerHTML: fresh.sanitizeHtml(html) }) }))
+    expect(view.element.innerHTML).toBe('桂花开了')
+    expect(fresh.sanitizeHtml('a < b & "c"')).toBe('a &lt; b &amp; &quot;c&quot;')
+    await fresh.loadSanitizer()
+    await nextTick()
+    expect(view.element.innerHTML).toBe('<p>桂花<b>开了</b></p>')
+    view.unmount()
+    vi.doUnmock('dompurify')
   })
 })

@@ -1,21 +1,32 @@
 // The one sanitiser for HTML that comes from the service (post texts, notices,
 // help answers, descriptions). Every page that shows service HTML uses it.
-import DOMPurify from 'dompurify'
+// The sanitiser library loads on the first HTML shown, so that it stays out of the
+// first screen's script; until it is there a text shows its words alone.
+import { shallowRef } from 'vue'
+import type { DOMPurify } from 'dompurify'
 
-let hooked = false
+const purifier = shallowRef<DOMPurify>()
+let loading: Promise<void> | undefined
 
-function purifier() {
-  if (!hooked) {
-    hooked = true
-    // Links leave the app in a new context and never hand it a reference back.
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      if (node.tagName === 'A' && node.getAttribute('href')) {
-        node.setAttribute('target', '_blank')
-        node.setAttribute('rel', 'noopener noreferrer')
-      }
+/** Loads the sanitiser (once); views that showed a text meanwhile redraw with its markup. */
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('dompurify')
+    .then(({ default: purify }) => {
+      // Links leave the app in a new context and never hand it a reference back.
+      purify.addHook('afterSanitizeAttributes', (node) => {
+        if (node.tagName === 'A' && node.getAttribute('href')) {
+          node.setAttribute('target', '_blank')
+          node.setAttribute('rel', 'noopener noreferrer')
+        }
+      })
+      purifier.value = purify
     })
-  }
-  return DOMPurify
+    .catch((e) => {
+      // Offline for now: the next text shown tries again.
+      loading = undefined
+      console.warn('[sanitize] sanitiser failed to load', e)
+    })
+  return loading
 }
 
 /**
@@ -27,7 +38,12 @@ export function sanitizeHtml(html: unknown): string {
   if (html === null || html === undefined) return ''
   const text = typeof html === 'string' ? html : typeof html === 'number' ? String(html) : ''
   if (!text) return ''
-  const clean = purifier().sanitize(text, {
+  const purify = purifier.value
+  if (!purify) {
+    void loadSanitizer()
+    return escapeText(textOf(text))
+  }
+  const clean = purify.sanitize(text, {
     FORBID_TAGS: [...FORBIDDEN_TAGS],
     FORBID_ATTR: ['style', 'srcset', 'formaction'],
     ALLOW_DATA_ATTR: false,
