@@ -88,6 +88,27 @@ describe('my coupons', () => {
     expect(top().path).toBe('pages/public/couponList')
   })
 
+  it('a coupon claimed in the centre is in the list on coming back', async () => {
+    signIn()
+    const mine = [coupon('1')]
+    on(MINE, (req) => {
+      if (req.method === 'POST') {
+        mine.push(coupon('2', { name: '新领券' }))
+        return ok({ returnCode: '1111' })
+      }
+      return ok({ code: 0, data: { total: mine.length, records: [...mine] } })
+    })
+    fake().reply(CENTRE, ok({ code: 0, data: { total: 1, records: [coupon('k1', { name: '新领券' })] } }))
+    const h = await openPage('pages/user/coupon')
+    expect(h.wrapper.findAll('.cp__card')).toHaveLength(1)
+    await h.tap('抢更多好券')
+    await h.tap('点击领取')
+    await h.back()
+    expect(top().path).toBe('pages/user/coupon')
+    expect(h.wrapper.findAll('.cp__card')).toHaveLength(2)
+    expect(h.text()).toContain('新领券')
+  })
+
   it('opens the login page for a visitor and sends nothing', async () => {
     await openPage('pages/user/coupon')
     expect(top().path).toBe('pages/public/login')
