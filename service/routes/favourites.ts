@@ -1,11 +1,13 @@
 // Browsing history and favourites of the five product types. Each row keeps
 // the item as its detail page showed it (`data`), so the lists need no joins
 // into the other families.
+import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../app'
 import type { Db } from '../db'
 import { dateTime } from '../db'
 import { fail, ok, page, paging } from '../envelope'
 import { bookmarkSeed, items, visitSeed } from '../seed/personal'
+import { mediaUrl } from './home'
 
 const parse = (t: string) => {
   try {
@@ -138,10 +140,60 @@ export const favouriteRoutes: RouteModule = {
       return ok(page(rows.map((r) => ({ id: String(r.id), productId: r.product_id, productType: type, pic: r.pic, createTime: r.create_time, data: parse(r.data) })), total))
     })
 
+    // Bookmark state of one item: `data` 1 bookmarked, 0 not. The house detail
+    // page asks at the address with the double slash, as its key is written.
+    const bookmarkState = async (req: FastifyRequest) => {
+      const p = req.params as { type: string; id: string }
+      const row = db.prepare('SELECT 1 FROM bookmarks WHERE user_id = ? AND product_type = ? AND product_id = ?').get(req.userId, typeOf(p.type), String(p.id))
+      return ok(row ? 1 : 0)
+    }
+    app.get('/community/GcBookmark/book//:type/:id', { config: { auth: true } }, bookmarkState)
+
+    // Bookmarks an item by its id; the row keeps the item as the lists show it.
+    app.post('/community/GcBookmark', { config: { auth: true } }, async (req) => {
+      const b = (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {}) as Record<string, unknown>
+      const type = typeOf(b.productType)
+      const id = typeof b.productId === 'string' || typeof b.productId === 'number' ? String(b.productId).trim() : ''
+      if (!type || !/^\d{1,19}$/.test(id)) return fail(1, '收藏内容不存在')
+      const data = bookmarkData(req, type, id)
+      if (!data) return fail(1, '收藏内容不存在')
+      const r = db
+        .prepare('INSERT OR IGNORE INTO bookmarks (user_id, product_type, product_id, pic, data, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(req.userId, type, id, typeof data.pic === 'string' ? data.pic.split(',')[0] : '', JSON.stringify(data), dateTime())
+      return r.changes ? ok(null, '收藏成功') : fail(1, '已收藏')
+    })
+
+    // Un-bookmarks an item by its id (the detail page's address).
+    app.delete('/community/GcBookmark/book//:type/:id', { config: { auth: true } }, async (req) => {
+      const p = req.params as { type: string; id: string }
+      const r = db.prepare('DELETE FROM bookmarks WHERE user_id = ? AND product_type = ? AND product_id = ?').run(req.userId, typeOf(p.type), String(p.id))
+      return r.changes ? ok(null, '已取消收藏') : fail(1, '收藏不存在')
+    })
+
+    /** The item of a bookmark as the favourites list shows it; houses from the listings. */
+    function bookmarkData(req: FastifyRequest, type: number, id: string): Record<string, unknown> | undefined {
+      if (type === 2 && hasTable(db, 'rental_houses')) {
+        const row = db.prepare('SELECT record FROM rental_houses WHERE id = ?').get(id) as { record: string } | undefined
+        const h = row ? (parse(row.record) as Record<string, unknown> | null) : null
+        if (!h) return undefined
+        const pics = Array.isArray(h.pic) ? h.pic.map((x) => mediaUrl(req, x)) : []
+        return { id, title: h.title, pic: pics.join(','), street: h.street, fxing: h.fxing, hxing: h.hxing, score: h.score, price: h.price }
+      }
+      const resolve = resolvers.get(type)
+      const data = resolve?.(db, id)
+      return data && typeof data === 'object' ? (data as Record<string, unknown>) : undefined
+    }
+
+    // Whether the caller has the item among his favourites: 1 or 0.
+    app.get('/community/GcBookmark/book/:type/:id', { config: { auth: true } }, bookmarkState)
+
+    // The favourites list removes by its row id, an item's page by the item's id.
     app.delete('/community/GcBookmark/book/:type/:id', { config: { auth: true } }, async (req) => {
       const p = req.params as { type: string; id: string }
       const type = typeOf(p.type)
-      const r = db.prepare('DELETE FROM bookmarks WHERE id = ? AND user_id = ? AND product_type = ?').run(p.id, req.userId, type)
+      const r = db
+        .prepare('DELETE FROM bookmarks WHERE (id = ? OR product_id = ?) AND user_id = ? AND product_type = ?')
+        .run(p.id, p.id, req.userId, type)
       if (!r.changes) return fail(1, '收藏不存在')
       return ok()
     })

@@ -16,7 +16,10 @@ import { homeRoutes } from './home'
 import { communityRoutes } from './community'
 import { mapServiceRoutes } from './mapService'
 import { propertyRoutes } from './property'
+import { rentingRoutes } from './renting'
+import { commentRoutes } from './comments'
 
 export const routeModules: RouteModule[] = [devRoutes, uploadRoutes, accountRoutes,
   walletRoutes, couponRoutes, invoiceRoutes, shareRoutes, favouriteRoutes, helpRoutes, staffRoutes,
-  signInRoutes, widgetRoutes, homeRoutes, communityRoutes, mapServiceRoutes, propertyRoutes]
+  signInRoutes, widgetRoutes, homeRoutes, communityRoutes, mapServiceRoutes, propertyRoutes,
+  rentingRoutes, commentRoutes]
