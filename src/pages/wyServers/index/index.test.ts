@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../../../platform/fake'
 import { openPage, type Harness } from '../../../testing/harness'
-import { fake, signIn, stackPaths, top, usePagesWithStubs } from '../../../testing/personal'
+import { fake, on, signIn, stackPaths, top, usePagesWithStubs } from '../../../testing/personal'
 import { communities, joined, list, pending, SUN, XIXI, CUIYUAN } from '../../../testing/property'
 import { navigateBack } from '../../../shell'
 import { apiUrls } from '../../../utils/apiUrls'
@@ -15,7 +15,7 @@ const FOUR = ['生活缴费', '故障报修', '社区活动', '消息公告']
 
 /** Monitors per community; a community missing here answers with another code. */
 function monitors(counts: Record<string, number>) {
-  fake().reply(apiUrls.getMonitorList, (req) => {
+  on(apiUrls.getMonitorList, (req) => {
     const n = counts[req.query.commid]
     return n === undefined ? list(null, 1, '您还不是该小区的住户') : list({ records: [], total: n })
   })
