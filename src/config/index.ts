@@ -30,6 +30,8 @@ export const config = {
   defaultPosition: { latitude: setting('VITE_DEFAULT_LAT', '30.274150'), longitude: setting('VITE_DEFAULT_LNG', '120.155150') },
   wxAppId: setting('VITE_WX_APPID', 'wxdev000000000000'),
   servicePhone: setting('VITE_SERVICE_PHONE', '400-000-0000'),
+  /** Complaints line for reported content, shown by the report form in "+86" form. */
+  complaintsPhone: setting('VITE_COMPLAINTS_PHONE', '400-000-0000'),
   /** Help questions the service robot offers with its greeting and when nothing matched (ids stay texts). */
   robotQuestions: [{ title: '如何注销用户', id: '1555808750637985794' }, { title: '手机号如何更换', id: '1555807556066652162' }] as const,
   defaultCity: setting('VITE_DEFAULT_CITY', '杭州市'),
