@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { definePage } from './definePage'
 import * as shell from './runtime'
@@ -205,6 +205,37 @@ describe('pull-down refresh and reach-bottom', () => {
     await hs.pullDown()
     expect(log).toEqual(['money.pull'])
     expect(shell.topPage()?.refreshing).toBe(false)
+  })
+
+  it('a refresh that ends after a fixed time ends for the pulled page, and its unload drops the wait', async () => {
+    vi.useFakeTimers()
+    try {
+      const hs = await shellWith(['pages/index/index', 'pages/money/money', 'pages/set/set'])
+      await shell.reLaunch({ url: '/pages/index/index' })
+      await shell.navigateTo({ url: '/pages/money/money' })
+      await hs.settle()
+      const money = shell.topPage()!
+      expect(shell.startPullDownRefresh()).toBe(true)
+      money.refreshing = true
+      shell.stopPullDownRefreshAfter(1000)
+      await vi.advanceTimersByTimeAsync(600)
+      // A second pull starts the wait again.
+      shell.stopPullDownRefreshAfter(1000)
+      await vi.advanceTimersByTimeAsync(600)
+      expect(money.refreshing).toBe(true)
+      await shell.navigateTo({ url: '/pages/set/set' })
+      await hs.settle()
+      await vi.advanceTimersByTimeAsync(400)
+      expect(money.refreshing).toBe(false)
+      expect(shell.topPage()!.entry.path).toBe('pages/set/set')
+
+      shell.stopPullDownRefreshAfter(1000)
+      await shell.navigateBack()
+      await hs.settle()
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a pull on any other page does nothing', async () => {

@@ -79,7 +79,10 @@ function deliver(events: LifecycleEvent[]) {
     } else if (ev.type === 'load' || ev.type === 'show' || ev.type === 'ready') {
       page.pending.push(ev.type)
     }
-    if (ev.type === 'unload') livePages.delete(ev.entry.id)
+    if (ev.type === 'unload') {
+      dropPullTimer(ev.entry.id)
+      livePages.delete(ev.entry.id)
+    }
   }
 }
 
@@ -268,6 +271,35 @@ export function stopPullDownRefresh(): void {
   if (page) page.refreshing = false
 }
 
+// Pages whose refresh ends after a fixed time rather than with their replies.
+const pullTimers = new Map<number, ReturnType<typeof setTimeout>>()
+
+function dropPullTimer(id: number) {
+  const t = pullTimers.get(id)
+  if (t !== undefined) clearTimeout(t)
+  pullTimers.delete(id)
+}
+
+/**
+ * Ends the refresh indicator of the current page `ms` after now (a later call
+ * starts the wait again). It ends that page's indicator even when another page
+ * is on top by then; the page's unload drops the wait.
+ */
+export function stopPullDownRefreshAfter(ms: number): void {
+  const page = topPage()
+  if (!page) return
+  const id = page.entry.id
+  dropPullTimer(id)
+  pullTimers.set(
+    id,
+    setTimeout(() => {
+      pullTimers.delete(id)
+      const p = livePages.get(id)
+      if (p) p.refreshing = false
+    }, ms),
+  )
+}
+
 /** Calls the page's reach-bottom handler (the page host calls it when a page scrolls to its end). */
 export function reachBottom(id: number): void {
   const page = livePages.get(id)
@@ -287,6 +319,7 @@ export function resetShell(): void {
     const p = livePages.get(e.id)
     if (p) callHandler(p, 'unload')
   }
+  for (const id of [...pullTimers.keys()]) dropPullTimer(id)
   livePages.clear()
   state.value = ops.emptyState
   tabBadges.forEach((b) => {

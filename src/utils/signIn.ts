@@ -6,7 +6,7 @@ import { phone } from '../platform'
 import { apiUrls } from './apiUrls'
 import { questApi } from './util'
 import type { Id, RefreshRecord, TokenRecord, TokenReply, UserRecord } from './records'
-import { isRecord } from './reply'
+import { codeIs, isRecord } from './reply'
 
 /** How the user signed in; WeChat and Apple leave their mark under `platform`. */
 export type SignInKind = 'password' | 'weixin' | 'apple'
@@ -14,9 +14,6 @@ export type SignInKind = 'password' | 'weixin' | 'apple'
 /** The access token counts one day from sign-in, whatever the token service says. */
 export const ACCESS_DAY = 86400
 
-
-const sameCode = (code: unknown, want: number) =>
-  typeof code === 'number' ? code === want : typeof code === 'string' && code.trim() !== '' && Number(code) === want
 
 /** Ids compare loosely: 1600000000000000001 as text equals the same digits. */
 function sameId(a: unknown, b: unknown): boolean {
@@ -47,7 +44,7 @@ export function writeSignIn(r: SignInRecords): void {
  * caller then shows the reply's `msg`.
  */
 export function storeSignIn(reply: unknown, kind: SignInKind = 'password'): boolean {
-  if (!isRecord(reply) || !sameCode(reply.code, 1000)) return false
+  if (!isRecord(reply) || !codeIs(reply.code, 1000)) return false
   const r = reply as TokenReply
   const lifetime = Number(r.expires_in)
   const userInfo = isRecord(r.extend) ? r.extend.userInfo : undefined
@@ -97,16 +94,17 @@ export function hasBoundPhone(user: unknown): boolean {
 /**
  * Asks the service for the stored user afresh and replaces `loginInfo` whole
  * when the reply is that user. `done` gets the new record, or undefined when
- * nothing changed (another id, an error body, a failure).
+ * nothing changed (another id, an error body, a failure). Resolves once the
+ * refresh has settled.
  */
-export function refreshUserRecord(done?: (user: UserRecord | undefined) => void): void {
+export function refreshUserRecord(done?: (user: UserRecord | undefined) => void): Promise<void> {
   const info = currentUser()
   const id: Id | undefined = info?.id
   if (id === undefined || id === null || id === '') {
     done?.(undefined)
-    return
+    return Promise.resolve()
   }
-  questApi(apiUrls.getUesrInfoById, 0, 1, { userId: id }, (res) => {
+  return questApi(apiUrls.getUesrInfoById, 0, 1, { userId: id }, (res) => {
     const body = res?.data
     if (isRecord(body) && sameId(body.id, id)) {
       phone.storage.set('loginInfo', body)

@@ -103,6 +103,23 @@ describe('wallet', () => {
     }
   })
 
+  it("shows the service's balance when shown, and the log from its newest entry on coming back", async () => {
+    signIn({ id: 'u1', balance: '128.50' })
+    scriptLog(3)
+    fake().reply(pathOf(apiUrls.getUesrInfoById), ok({ id: 'u1', balance: '205.00' }))
+    const h = await openPage('pages/money/money')
+    expect(h.text()).toContain('￥205.00')
+    expect(logCalls()).toEqual(['1'])
+    await h.tap('充值')
+    fake().reply(pathOf(apiUrls.getUesrInfoById), ok({ id: 'u1', balance: '305.00' }))
+    scriptLog(4)
+    await h.back()
+    expect(top().path).toBe('pages/money/money')
+    expect(h.text()).toContain('￥305.00')
+    expect(logCalls()).toEqual(['1', '1'])
+    expect(h.wrapper.findAll('.wallet__row')).toHaveLength(4)
+  })
+
   it('a bottom reach while a page is on its way asks for it once; a reply of a left round is dropped', async () => {
     signIn()
     const pending: ((v: unknown) => void)[] = []

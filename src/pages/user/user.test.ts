@@ -37,6 +37,23 @@ describe('personal centre', () => {
     expect(h.phone.storage.get('serviceUser')).toBe('')
   })
 
+  it("shows the service's balance and coupon count every time the tab shows, not the ones stored at sign-in", async () => {
+    signIn({ id: 'u1', userPhone: '13800000003', balance: '128.50' })
+    script({ code: 0, data: [] })
+    fake().reply(path(apiUrls.getUesrInfoById), ok({ id: 'u1', userPhone: '13800000003', balance: '205.00' }))
+    const h = await openPage('pages/user/user')
+    expect(h.text()).toContain('余额：205.00')
+    expect(h.phone.storage.get('loginInfo').balance).toBe('205.00')
+    // A payment and a claim elsewhere, then back to the tab.
+    await switchTab({ url: '/pages/index/index' })
+    fake().reply(path(apiUrls.getUesrInfoById), ok({ id: 'u1', userPhone: '13800000003', balance: '180.00' }))
+    script({ code: 0, data: [] }, { code: 0, data: { records: [], total: 4 } })
+    await switchTab({ url: '/pages/user/user' })
+    await h.settle()
+    expect(h.text()).toContain('余额：180.00')
+    expect(h.text()).toContain('优惠券：4张')
+  })
+
   it('shows the staff row for staff of two communities, stores the list and passes the first staff id', async () => {
     signIn({ id: 'u3', userPhone: '13800000003', nickname: '王师傅', balance: '12.5' })
     script({ code: 0, data: staffGroups })
