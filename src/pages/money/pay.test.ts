@@ -85,14 +85,28 @@ describe('house-order payment', () => {
     expect((orderRequests()[0].data as Record<string, unknown>).startTime).toBe('2024-05-01 14:00:00')
   })
 
-  it('WeChat hands the whole params and opens the success page on top', async () => {
+  it('WeChat hands the whole params; once paid the success page takes the pay page\'s place', async () => {
     const h = await open()
     fake().reply(ORDER, ok({ code: 0, data: { params: wxParams } }))
     await h.tap('确认支付')
     expect(fake().payments).toEqual([{ provider: 'wxpay', orderInfo: wxParams }])
     expect(fake().toasts.at(-1)?.title).toBe('支付成功!')
-    expect(stackPaths()).toEqual(['pages/index/index', 'pages/money/pay', 'pages/money/paySuccess'])
+    expect(stackPaths()).toEqual(['pages/index/index', 'pages/money/paySuccess'])
     expect(top().query).toEqual({ tid: '42' })
+    // Back from the success page there is no live "确认支付" for the paid order.
+    await h.back()
+    expect(top().path).toBe('pages/index/index')
+  })
+
+  it('a pay page the success page could not replace shows the order paid and pays nothing more', async () => {
+    await usePagesWithStubs(['pages/money/pay'], ['pages/index/index'])
+    const h = await open()
+    fake().reply(ORDER, ok({ code: 0, data: { params: wxParams } }))
+    await h.tap('确认支付')
+    expect(top().path).toBe('pages/money/pay')
+    expect(h.text()).toContain('已支付')
+    expect(h.text()).not.toContain('确认支付')
+    expect(orderRequests()).toHaveLength(1)
   })
 
   it('Alipay hands only the body; a failure shows the result as JSON and stays', async () => {
@@ -110,13 +124,31 @@ describe('house-order payment', () => {
     expect(top().path).toBe('pages/money/paySuccess')
   })
 
-  it('a failed WeChat payment says so and stays', async () => {
+  it.each([
+    ['WeChat', '微信支付', 'cancel', '支付已取消'],
+    ['Alipay', '支付宝支付', 'cancel', '支付已取消'],
+    ['WeChat', '微信支付', 'fail', '支付失败,请重试!'],
+  ] as const)('a %s payment ended with %s says %s and stays for a new try', async (_n, row, answer, text) => {
     const h = await open()
-    fake().reply(ORDER, ok({ code: 0, data: { params: wxParams } }))
-    fake().paymentAnswers.push('cancel')
+    await h.tap(row)
+    fake().reply(ORDER, ok({ code: 0, data: { params: { ...wxParams, body: 'alipay-order-text' } } }))
+    fake().paymentAnswers.push(answer)
     await h.tap('确认支付')
-    expect(fake().toasts.at(-1)?.title).toBe('支付失败,请重试!')
+    expect(fake().toasts.at(-1)?.title).toBe(text)
     expect(top().path).toBe('pages/money/pay')
+    await h.tap('确认支付')
+    expect(orderRequests()).toHaveLength(2)
+  })
+
+  it('back from a recharge the balance and its check are the service\'s', async () => {
+    const h = await open('10.00', { jine: '100.00' })
+    await h.tap('预存款支付')
+    expect(h.text()).toContain('余额不足，请先充值')
+    fake().reply(pathOf(apiUrls.getUesrInfoById), ok({ id: 'u1', balance: '150.00' }))
+    await h.tap('余额不足，请先充值')
+    await h.back()
+    expect(h.text()).toContain('可用余额150.00元')
+    expect(h.text()).toContain('确认支付')
   })
 
   it('the balance starts no phone payment and replaces the page by the success page', async () => {
