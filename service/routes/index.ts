@@ -18,8 +18,9 @@ import { mapServiceRoutes } from './mapService'
 import { propertyRoutes } from './property'
 import { rentingRoutes } from './renting'
 import { commentRoutes } from './comments'
+import { parkingRoutes } from './parking'
 
 export const routeModules: RouteModule[] = [devRoutes, uploadRoutes, accountRoutes,
   walletRoutes, couponRoutes, invoiceRoutes, shareRoutes, favouriteRoutes, helpRoutes, staffRoutes,
   signInRoutes, widgetRoutes, homeRoutes, communityRoutes, mapServiceRoutes, propertyRoutes,
-  rentingRoutes, commentRoutes]
+  rentingRoutes, commentRoutes, parkingRoutes]

@@ -90,8 +90,9 @@ export const ruleSeed = [
 /** Item snapshots by product type, as the detail pages of their subsystems show them. */
 export const items = {
   1: [
-    { id: '2000000000000000401', parkingNum: 'B2-108', spaceName: '阳光花园地下车位', parkingPhoto1Url: '', parkName: '阳光花园停车场', parkingLocation: '负二层B区', sharePrice: '5.00', createTime: day(1) },
-    { id: '2000000000000000402', parkingNum: '', spaceName: '无编号车位', parkingPhoto1Url: '', parkName: '翠苑停车场', parkingLocation: '地面', sharePrice: '3.00', createTime: day(2) },
+    // Spaces of the parking family's garages (`parkId`), shared all week.
+    { id: '2000000000000000401', parkId: '1800000000000000101', parkingNum: 'B2-108', spaceName: '阳光花园地下车位', parkingPhoto1Url: '', parkName: '阳光花园停车场', city: '杭州市', address: '杭州市西湖区文三路288号', lbsLocation: '30.2795,120.1296', parkingLocation: '负二层B区', parkingLocationType: 2, status: 1, sharePrice: '5.00', noSharePrice: '8.00', weeklyCycleSign: 1, weeklyShareDate: '周一,周二,周三,周四,周五,周六,周七', shareStartTime: '8:00', shareEndTime: '22:00', maxHour: 6, showAppointmentDetail: 0, createTime: day(1) },
+    { id: '2000000000000000402', parkId: '1800000000000000102', parkingNum: '', spaceName: '无编号车位', parkingPhoto1Url: '', parkName: '翠苑停车场', city: '杭州市', address: '杭州市西湖区文二西路61号', lbsLocation: '30.2852,120.1203', parkingLocation: '地面', parkingLocationType: 1, status: 1, sharePrice: '3.00', noSharePrice: '5.00', weeklyCycleSign: 1, weeklyShareDate: '周一,周二,周三,周四,周五', shareStartTime: '0:00', shareEndTime: '24:00', maxHour: 4, showAppointmentDetail: 1, createTime: day(2) },
   ],
   2: [
     { id: '1900000000000000301', title: '西湖边安静两居室', pic: '', street: '北山街', fxing: '整租', hxing: '两室一厅', score: '4.8', price: '298' },

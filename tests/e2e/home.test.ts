@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 
 /** What another app left on the clipboard before the app shows. */
 async function clipboardHolds(page: Page, text: string) {
@@ -9,6 +9,25 @@ async function clipboardHolds(page: Page, text: string) {
 }
 
 const home = (page: Page) => page.locator('[data-page-path="pages/index/index"]')
+
+/** How the carousel window frames notice card i: its edges, and whether its texts fit inside. */
+async function framing(notice: Locator, i: number) {
+  return notice.evaluate((box, i) => {
+    const win = box.querySelector('.notice__swipe')!.getBoundingClientRect()
+    const card = box.querySelectorAll('.notice__item')[i].getBoundingClientRect()
+    const inside = (sel: string) =>
+      [...box.querySelectorAll('.notice__item')[i].querySelectorAll(sel)].every((e) => {
+        const r = e.getBoundingClientRect()
+        return r.left >= win.left - 0.5 && r.right <= win.right + 0.5
+      })
+    return {
+      left: Math.round(card.left - win.left),
+      right: Math.round(card.right - win.right),
+      textsInside: inside('.notice__title, .notice__author, .notice__time, .notice__conts'),
+    }
+  }, i)
+}
+const WHOLE = { left: 0, right: 0, textsInside: true }
 
 test('a visitor sees keywords, menu, adverts and the feed, and no sign-in pop-ups', async ({ app }) => {
   const { page } = app
@@ -87,9 +106,12 @@ test.describe('a signed-in resident', () => {
     await expect(first).toContainText('关于小区停水的通知')
     await expect(first).toContainText('发布:阳光花园物业')
     await expect(first.getByRole('button', { name: '上一条' })).toHaveCount(0)
+    await expect.poll(() => framing(notice, 0)).toEqual(WHOLE)
     await first.getByRole('button', { name: '下一条' }).click()
     const second = notice.locator('.notice__item').nth(1)
     await expect(second).toContainText('消防演练通知')
+    // Slid exactly one card on: nothing of the first peeks in, the time is not cut off.
+    await expect.poll(() => framing(notice, 1)).toEqual(WHOLE)
     await expect(second.locator('.notice__conts a[href^="javascript"]')).toHaveCount(0)
     await expect(second.getByRole('button', { name: '上一条' })).toBeVisible()
     await notice.getByRole('button', { name: '关闭' }).click()
