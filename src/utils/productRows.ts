@@ -1,6 +1,6 @@
 // Row texts of the browsing history and the favourites, one tab per product
 // type (tab i shows productType i + 1), and the detail page each row opens.
-import { cutText, isRecord, localDateTime, stripTags, textOf, type AnyRecord } from './reply'
+import { cutText, htmlText, isRecord, localDateTime, textOf, type AnyRecord } from './reply'
 
 export const PRODUCT_TABS = ['车位', '民宿', '发现', '种草', '停车场'] as const
 
@@ -8,9 +8,8 @@ export const FALLBACK_PIC = '/static/图片加载失败.png'
 
 export interface ProductRow {
   pic: string
-  /** Plain text, or HTML (already without tags) when `rich` is set. */
+  /** Plain text: titles are cut from the text of their HTML, never from the markup. */
   title: string
-  rich: boolean
   line: string
   price: string
 }
@@ -29,31 +28,28 @@ export function historyRow(tab: number, entry: AnyRecord): ProductRow {
   const d: AnyRecord = isRecord(entry.data) ? entry.data : {}
   let pic = ''
   let title = ''
-  let rich = false
   if (tab === 0) {
     pic = picOrFallback(d.parkingPhoto1Url)
-    title = !textOf(d.parkingNum) ? '暂无标题' : textOf(d.parkingNum).length > 12 ? cutText(d.spaceName, -1, 10) : textOf(d.spaceName)
+    title = !textOf(d.parkingNum) ? '暂无标题' : textOf(d.parkingNum).length > 12 ? cutText(htmlText(d.spaceName), -1, 10) : htmlText(d.spaceName)
   } else if (tab === 1) {
     pic = picOrFallback(firstOf(d.pic), [1])
-    title = (d.title === undefined || d.title === null || d.title === '' || String(d.title) === '1' ? '这里是标题' : cutText(d.title, 12, 10)) + '...'
+    title = (d.title === undefined || d.title === null || d.title === '' || String(d.title) === '1' ? '这里是标题' : cutText(htmlText(d.title), 12, 10)) + '...'
     if (String(d.pic) === '1') pic = FALLBACK_PIC
   } else if (tab === 2) {
     pic = picOrFallback(firstOf(d.contpic))
-    title = cutText(d.context, 16, 14, '...')
-    rich = true
+    title = cutText(htmlText(d.context), 16, 14, '...')
   } else if (tab === 3) {
     pic = picOrFallback(firstOf(d.pic), [1])
     if (String(d.pic) === '1') pic = FALLBACK_PIC
-    title = cutText(d.title, 12, 10) + '...'
+    title = cutText(htmlText(d.title), 12, 10) + '...'
   } else {
     pic = picOrFallback(d.parkingPhoto1Url)
-    title = cutText(d.parkName, 12, 10)
+    title = cutText(htmlText(d.parkName), 12, 10)
   }
   const when = '浏览时间：' + localDateTime(entry.visitTime)
   return {
     pic,
-    title: stripTags(title),
-    rich,
+    title,
     line: tab === 1 ? houseLine(d) + '\n' + when : when,
     price: tab === 1 ? textOf(d.price) + '元/天' : '',
   }
@@ -64,35 +60,29 @@ export function favouriteRow(tab: number, entry: AnyRecord): ProductRow {
   const d: AnyRecord = isRecord(entry.data) ? entry.data : {}
   let pic = ''
   let title = ''
-  let rich = false
   let line = ''
   if (tab === 0) {
     pic = picOrFallback(d.parkingPhoto1Url)
-    title = cutText(d.parkingNum, 18, 16)
+    title = cutText(htmlText(d.parkingNum), 18, 16)
     line = localDateTime(d.createTime)
   } else if (tab === 1) {
     pic = picOrFallback(firstOf(d.pic))
-    title = cutText(d.title, 18, 16)
+    title = cutText(htmlText(d.title), 18, 16)
     line = houseLine(d)
   } else if (tab === 2) {
     pic = picOrFallback(firstOf(d.contpic))
-    const ctx = textOf(d.context)
-    if (Array.from(ctx).length > 18) {
-      title = stripTags(cutText(ctx, -1, 16)) + '...'
-    } else {
-      title = cutText(ctx, 16, 14, '...')
-      rich = true
-    }
+    const ctx = htmlText(d.context)
+    title = Array.from(ctx).length > 18 ? cutText(ctx, -1, 16) + '...' : cutText(ctx, 16, 14, '...')
     line = localDateTime(d.ftime)
   } else if (tab === 3) {
     pic = picOrFallback(entry.pic)
-    title = cutText(d.title, 18, 16)
+    title = cutText(htmlText(d.title), 18, 16)
     line = localDateTime(d.ftime)
   } else {
     pic = picOrFallback(entry.pic)
-    title = cutText(d.parkName, 18, 16)
+    title = cutText(htmlText(d.parkName), 18, 16)
   }
-  return { pic, title: stripTags(title), rich, line, price: tab === 1 ? textOf(d.price) + '元/天' : '' }
+  return { pic, title, line, price: tab === 1 ? textOf(d.price) + '元/天' : '' }
 }
 
 /** The detail page of a row's item; records travel whole as encoded JSON text. */

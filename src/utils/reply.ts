@@ -51,6 +51,17 @@ export const chars = (v: unknown): string[] => Array.from(textOf(v))
 /** Removes every HTML tag (a "<" up to the next ">"). */
 export const stripTags = (t: string): string => t.replace(/<[^>]*>/g, '')
 
+const ENTITIES: Record<string, string> = { nbsp: ' ', lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" }
+
+/** What an HTML text reads as: tags removed, character references resolved. */
+export function htmlText(v: unknown): string {
+  return stripTags(textOf(v)).replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, ref: string) => {
+    if (ref[0] !== '#') return ENTITIES[ref.toLowerCase()] ?? whole
+    const n = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : Number(ref.slice(1))
+    return n > 0 && n <= 0x10ffff ? String.fromCodePoint(n) : whole
+  })
+}
+
 /** A time value (epoch ms or seconds, or a date-time text) as local YYYY-MM-DD HH:MM:SS. */
 export function localDateTime(v: unknown): string {
   if (typeof v === 'string' && !/^\d+$/.test(v.trim())) return v

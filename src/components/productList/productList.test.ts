@@ -5,7 +5,7 @@ import productList from './productList.vue'
 enableAutoUnmount(afterEach)
 
 const TABS = ['车位', '民宿', '发现']
-const row = (over: Record<string, unknown> = {}) => ({ entry: { id: 'e1' }, view: { pic: 'p.png', title: '标题', rich: false, line: '一\n二', price: '', ...over } })
+const row = (over: Record<string, unknown> = {}) => ({ entry: { id: 'e1' }, view: { pic: 'p.png', title: '标题', line: '一\n二', price: '', ...over } })
 const list = (props: Record<string, unknown> = {}) =>
   mount(productList, { props: { tabs: TABS, tab: 1, rows: [row()], removeText: '删除记录', ...props } })
 
@@ -37,9 +37,10 @@ describe('productList', () => {
     expect(first.emitted('tap')).toEqual([[2]])
   })
 
-  it('hands the row entry to remove and view, and sanitises a rich title', async () => {
-    const w = list({ rows: [row({ rich: true, title: '<img src=x onerror="alert(1)">体', line: '' })] })
-    expect(w.find('.pl__title').html()).not.toContain('onerror')
+  it('hands the row entry to remove and view, and shows a title only as text', async () => {
+    const w = list({ rows: [row({ title: '<img src=x onerror="alert(1)">体', line: '' })] })
+    expect(w.find('.pl__title img').exists()).toBe(false)
+    expect(w.find('.pl__title').text()).toBe('<img src=x onerror="alert(1)">体')
     expect(w.find('.pl__line').exists()).toBe(false)
     expect(w.findAll('.pl__op').map((b) => b.text())).toEqual(['删除记录', '查看'])
     await w.findAll('.pl__op')[0].trigger('click')

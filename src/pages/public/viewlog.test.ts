@@ -23,17 +23,24 @@ describe('row texts', () => {
     ['a space with a long parkingNum cuts the spaceName', 0, { parkingNum: '1234567890123', spaceName: '一二三四五六七八九十一' }, '一二三四五六七八九十'],
     ['an article always ends with ...', 3, { title: '通知' }, '通知...'],
     ['a post of 17 characters', 2, { context: '一二三四五六七八九十一二三四五六七' }, '一二三四五六七八九十一二三四...'],
-    ['a post is cut before its tags go', 2, { context: '<b>一二三四</b>五六七八九十一二三四五六七' }, '一二三四五六七...'],
+    ['a post is cut from its text, not its markup', 2, { context: '<b>一二三四</b>五六七八九十一二三四五六七' }, '一二三四五六七八九十一二三四...'],
+    ['a house title with markup', 1, { title: '小区门口的桂花<b>开了</b>真香啊朋友们' }, '小区门口的桂花开了真...'],
+    ['character references read as text', 3, { title: '物业&nbsp;通知&amp;公告' }, '物业 通知&公告...'],
   ])('history: %s', (_, tab, data, title) => expect(t(tab as number, data).title).toBe(title))
 
   it.each([
-    ['17', '一二三四五六七八九十一二三四五六七', '一二三四五六七八九十一二三四...', true],
-    ['18', '一二三四五六七八九十一二三四五六七八', '一二三四五六七八九十一二三四...', true],
-    ['19', '一二三四五六七八九十一二三四五六七八九', '一二三四五六七八九十一二三四五六...', false],
-  ])('favourites: a post of %s characters', (_, context, title, rich) => {
-    const row = t(2, { context }, true)
-    expect(row.title).toBe(title)
-    expect(row.rich).toBe(rich)
+    ['17', '一二三四五六七八九十一二三四五六七', '一二三四五六七八九十一二三四...'],
+    ['18', '一二三四五六七八九十一二三四五六七八', '一二三四五六七八九十一二三四...'],
+    ['19', '一二三四五六七八九十一二三四五六七八九', '一二三四五六七八九十一二三四五六...'],
+    ['15 in markup', '<p>小区门口的<b>桂花</b>开了真香啊</p>', '小区门口的桂花开了真香啊'],
+    ['20 in markup', '<p>小区门口的桂花<b>开了</b>，真香啊，大家快来看</p>', '小区门口的桂花开了，真香啊，大家...'],
+  ])('favourites: a post of %s characters', (_, context, title) => {
+    expect(t(2, { context }, true).title).toBe(title)
+  })
+
+  it('favourites: titles of every tab are cut from their text', () => {
+    expect(t(1, { title: '<i>小区门口的桂花</i>开了真香啊朋友们快来看看吧' }, true).title).toBe('小区门口的桂花开了真香啊朋友们快')
+    expect(t(4, { parkName: '阳光&lt;花园&gt;' }, true).title).toBe('阳光<花园>')
   })
 
   it('pictures fall back to the local image', () => {
