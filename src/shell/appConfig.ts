@@ -56,21 +56,8 @@ export function hasNavigationBar(row: RouteRow): boolean {
   return row.window.navigationStyle !== 'custom'
 }
 
-/** Parameters the native plug-ins receive from the manifest. */
-export const pluginParams = {
-  KpHik: {
-    OPEN_DOOR_URL: config.serviceHost + '/hik/client/door/open',
-    ANSWER_TIP: '信号连接中，请稍候...',
-    GET_HIK_TOKEN_URL: config.serviceHost + '/hik/client/token',
-  },
-  KpNotification: {
-    TITLE: '有人发来视频对讲请求',
-    CONTENT: '您的小区发来了视频对讲请求',
-    CHANNEL_ID: 'kp_video',
-    CHANNEL_NAME: '可视对讲',
-  },
-  KpTuYa: {},
-}
+// The plug-ins' parameters are settings; the app record names them.
+export { pluginParams } from '../config/plugins'
 
 /** The privacy-consent dialog of the first start (Android). */
 export const privacyConfig = {

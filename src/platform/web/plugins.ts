@@ -2,7 +2,7 @@
 // (`pluginLog`, for tests and demos) and answer as the native ones do: a call
 // rings until the user ends it in the sheet, a pairing reports the user's result.
 import type { KpHikPlugin, KpNotificationPlugin, KpTuYaPlugin, PluginMap, Plugins, Privacy } from '../types'
-import { pluginParams } from '../../shell/appConfig'
+import { pluginParams } from '../../config/plugins'
 import { askSheet } from './sheet'
 
 export const pluginLog: { plugin: string; op: string; args: unknown[] }[] = []
