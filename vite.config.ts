@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { fontFiles } from './scripts/fontFiles.ts'
 import { preloadEntryPage } from './scripts/preloadEntryPage.ts'
 
 // The widget bench (bench.html) is a developer's tool: the dev server serves it
@@ -12,7 +13,7 @@ const inputs = withBench
   : {}
 
 export default defineConfig({
-  plugins: [vue(), preloadEntryPage()],
+  plugins: [vue(), preloadEntryPage(), fontFiles()],
   // Pictures the pages name as "/static/..." live in public/static.
   publicDir: 'public',
   build: { outDir: process.env.VARNEL_OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800, manifest: true, rolldownOptions: inputs },
@@ -20,7 +21,7 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],
     // Vant's per-component styles are CSS files; let Vite handle them in tests too.
     server: { deps: { inline: [/vant/] } },

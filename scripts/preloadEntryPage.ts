@@ -1,7 +1,11 @@
 // Build step: the entry page's chunk, the modules it imports and its styles are
 // fetched beside the entry script (modulepreload / preload links in index.html),
 // instead of in a second round trip once the entry has run and asked for the page.
+// The page and everything it imports that the entry does not hold go into one chunk:
+// it loads at every start anyway, so other pages lose nothing by importing from it,
+// and the first screen costs two script requests instead of a dozen.
 import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
 /** The entry page's source file, from the app configuration the shell opens it by. */
@@ -15,6 +19,7 @@ interface ChunkLike {
   type: 'chunk'
   fileName: string
   facadeModuleId?: string | null
+  moduleIds?: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -29,8 +34,9 @@ export function preloadsOf(bundle: BundleLike, entry: ChunkLike, pageSource: str
     const c = bundle[name]
     return c && c.type === 'chunk' ? c : undefined
   }
+  const isPage = (id: string | null | undefined) => !!id && id.replace(/\\/g, '/').endsWith('/' + pageSource)
   const page = Object.values(bundle).find(
-    (c): c is ChunkLike => c.type === 'chunk' && !!c.facadeModuleId && c.facadeModuleId.replace(/\\/g, '/').endsWith('/' + pageSource),
+    (c): c is ChunkLike => c.type === 'chunk' && (isPage(c.facadeModuleId) || (c.moduleIds ?? []).some(isPage)),
   )
   if (!page) throw new Error(`no chunk for the entry page ${pageSource}`)
   const loaded = new Set<string>()
@@ -53,11 +59,56 @@ export function preloadsOf(bundle: BundleLike, entry: ChunkLike, pageSource: str
   return { scripts, styles: [...styles] }
 }
 
+type ModuleGraph = (id: string) => { importedIds: readonly string[] } | null
+
+/** The modules a root imports statically, itself included (a plain walk of the graph). */
+export function staticClosure(root: string, graph: ModuleGraph): Set<string> {
+  const seen = new Set<string>()
+  const todo = [root]
+  while (todo.length) {
+    const id = todo.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    for (const i of graph(id)?.importedIds ?? []) todo.push(i)
+  }
+  return seen
+}
+
 export function preloadEntryPage(): Plugin {
   let base = '/'
   return {
     name: 'varnel:preload-entry-page',
     apply: 'build',
+    config(config) {
+      const appRoot = resolve(config.root ?? process.cwd())
+      const page = resolve(appRoot, entryPageSource())
+      const entry = resolve(appRoot, 'src/main.ts')
+      let group: Set<string> | undefined
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                includeDependenciesRecursively: false,
+                groups: [
+                  {
+                    debugName: 'entry page',
+                    name(id, ctx) {
+                      if (!group) {
+                        const graph: ModuleGraph = (m) => ctx.getModuleInfo(m)
+                        const held = staticClosure(entry, graph)
+                        group = new Set([...staticClosure(page, graph)].filter((m) => !held.has(m)))
+                      }
+                      return group.has(id) ? 'home' : null
+                    },
+                  },
+                ],
+              },
+            },
+          },
+        },
+      }
+    },
     configResolved(config) {
       base = config.base
     },

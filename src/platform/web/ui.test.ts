@@ -13,7 +13,8 @@ vi.mock('vant/es/toast', () => {
 })
 vi.mock('vant/es/toast/style', () => ({}))
 
-const { webUi } = await import('./ui')
+const { webUi, loadToast } = await import('./ui')
+await loadToast()
 
 beforeEach(() => {
   toast.shown = []
@@ -21,6 +22,21 @@ beforeEach(() => {
 })
 
 describe('loading indicator and toasts', () => {
+  it('calls made before the toast code has loaded run once it is there, in their order', async () => {
+    vi.resetModules()
+    const fresh = await import('./ui')
+    fresh.webUi.showLoading({ title: '加载中' })
+    fresh.webUi.hideLoading()
+    fresh.webUi.showToast({ title: '已保存', icon: 'none' })
+    expect(toast.shown).toEqual([])
+    await fresh.loadToast()
+    await vi.waitFor(() => expect(toast.shown).toEqual(['loading:加载中', 'text:已保存']))
+    expect(toast.closed).toBe(1)
+    // Once loaded, a toast shows at once.
+    fresh.webUi.showToast({ title: '成功啦', icon: 'success' })
+    expect(toast.shown).toContain('success:成功啦')
+  })
+
   it.each([
     ['the loading indicator', () => webUi.showLoading({ title: '加载中', mask: true }), 1],
     ['a loading toast with its mask', () => webUi.showToast({ title: '请稍后', icon: 'loading', mask: true, duration: 3000 }), 1],

@@ -1,11 +1,44 @@
-import { showToast, closeToast, showLoadingToast, showSuccessToast, showFailToast } from 'vant/es/toast'
-import 'vant/es/toast/style'
 import type { ModalResult, Ui } from '../types'
 import { overlayHost, trackOverlay } from '../overlays'
 import { askSheet } from './sheet'
 
 // One toast at a time, as on the phone: the loading indicator and the toasts share it.
 let loadingShown = false
+
+// The toast code (and its styles) stays out of the first screen: it loads once the
+// page is idle, or with the first toast; calls made meanwhile run in their order.
+type ToastCode = typeof import('./toast')
+let toast: ToastCode | undefined
+let loading: Promise<void> | undefined
+let queue: Promise<void> | undefined
+let waiting = 0
+
+export function loadToast(): Promise<void> {
+  loading ??= import('./toast').then(
+    (m) => void (toast = m),
+    (e) => {
+      loading = undefined
+      console.warn('[ui] toast failed to load', e)
+    },
+  )
+  return loading
+}
+
+function withToast(use: (t: ToastCode) => void): void {
+  if (toast && waiting === 0) return use(toast)
+  waiting += 1
+  queue = (queue ?? Promise.resolve()).then(loadToast).then(() => {
+    waiting -= 1
+    if (toast) use(toast)
+  })
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('load', () => {
+    const idle = (window as { requestIdleCallback?: (f: () => void) => void }).requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200))
+    idle(() => void loadToast())
+  })
+}
 
 export const webUi: Ui = {
   showToast({ title, icon = 'success', duration = 1500, mask = false, position }) {
@@ -19,28 +52,34 @@ export const webUi: Ui = {
       teleport: 'body',
       position: position === 'center' ? 'middle' : position,
     } as const
-    if (icon === 'success') showSuccessToast(common)
-    else if (icon === 'error') showFailToast(common)
-    else if (icon === 'loading') showLoadingToast(common)
-    else showToast(common)
+    withToast((t) => {
+      if (icon === 'success') t.showSuccessToast(common)
+      else if (icon === 'error') t.showFailToast(common)
+      else if (icon === 'loading') t.showLoadingToast(common)
+      else t.showToast(common)
+    })
   },
   hideToast() {
     loadingShown = false
-    closeToast()
+    withToast((t) => t.closeToast())
   },
   showLoading(opts = {}) {
     loadingShown = true
-    showLoadingToast({
-      message: opts.title ?? '',
-      duration: 0,
-      forbidClick: opts.mask ?? false,
-      teleport: overlayHost(),
-    })
+    // The host is the page shown now, not the one shown when the code has loaded.
+    const teleport = overlayHost()
+    withToast((t) =>
+      t.showLoadingToast({
+        message: opts.title ?? '',
+        duration: 0,
+        forbidClick: opts.mask ?? false,
+        teleport,
+      }),
+    )
   },
   hideLoading() {
     if (!loadingShown) return
     loadingShown = false
-    closeToast()
+    withToast((t) => t.closeToast())
   },
   async showModal(opts) {
     const showCancel = opts.showCancel ?? true
