@@ -90,4 +90,32 @@ describe('service robot', () => {
     await h.tap('问题反馈')
     expect(top().path).toBe('pages/ServiceMachine/feedback')
   })
+
+  it('scrolls to the end once the answer is in, and again when the panel rises', async () => {
+    let answer: () => void = () => {}
+    fake().reply(pathOf(RANDOM), () => new Promise((r) => (answer = () => r(ok({ code: 0, data: { records: [{ id: '1', title: '如何充值余额' }] } })))))
+    const h = await openPage('pages/ServiceMachine/ServiceMachine')
+    const area = h.wrapper.find('.bot__area').element as HTMLElement
+    // No layout here: the area reports its size, its scrolls are recorded.
+    let height = 900
+    Object.defineProperty(area, 'scrollHeight', { configurable: true, get: () => height })
+    Object.defineProperty(area, 'clientHeight', { configurable: true, value: 600 })
+    const scrolls: number[] = []
+    area.scrollTo = ((o: ScrollToOptions) => void scrolls.push(o.top ?? -1)) as typeof area.scrollTo
+    await ask(h, '充值')
+    vi.advanceTimersByTime(100)
+    expect(scrolls).toEqual([300, 300])
+    // The answer comes later and makes the conversation longer.
+    height = 1200
+    answer()
+    await h.settle()
+    vi.advanceTimersByTime(100)
+    expect(robotTexts(h).at(-1)).toBe('根据您的问题,已为您匹配了下列答案')
+    expect(scrolls.at(-1)).toBe(600)
+    await h.tap('[aria-label=更多]')
+    expect(h.wrapper.find('.bot__area--panel-up').exists()).toBe(true)
+    height = 1380
+    vi.advanceTimersByTime(100)
+    expect(scrolls.at(-1)).toBe(780)
+  })
 })
