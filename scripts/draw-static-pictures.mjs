@@ -79,8 +79,12 @@ for (const { path, w, h, body } of pictures) {
   await page.setContent(`<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" style="display:block">${body}</svg></body></html>`)
   writeFileSync(join(OUT, path), await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } }))
 }
+// The app's logo, a vector: Tabler's community buildings, white on the brand red.
+writeFileSync(join(OUT, 'logo.svg'),
+  `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" rx="24" fill="#fa3534"/>` +
+    place('building-community', { w: 96, h: 96, size: 60, color: '#fff', stroke: 1.5 }) + `</svg>\n`)
 // The like mark stays a vector: the Tabler star, filled.
 writeFileSync(join(OUT, 'icon_good.svg'),
   `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="#f5a623">${icon('star', 'filled')}</svg>\n`)
 await browser.close()
-console.log(`drew ${pictures.length + 1} pictures into ${OUT}`)
+console.log(`drew ${pictures.length + 2} pictures into ${OUT}`)

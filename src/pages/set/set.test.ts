@@ -30,12 +30,15 @@ async function advance(h: Harness, ms: number) {
   await vi.advanceTimersByTimeAsync(ms)
   await h.settle()
 }
-const pushSwitch = (h: Harness) => h.wrapper.element.querySelector('.set__switch') as HTMLInputElement
-async function flip(h: Harness, on: boolean) {
-  const s = pushSwitch(h)
-  s.checked = on
-  s.dispatchEvent(new Event('change'))
+const pushSwitch = (h: Harness) => h.wrapper.element.querySelector('[role="switch"]') as HTMLElement
+const isOn = (h: Harness) => pushSwitch(h).getAttribute('aria-checked') === 'true'
+/** Taps the switch (or presses a key on it) when it is not in the wanted position yet. */
+async function flip(h: Harness, on: boolean, key?: string) {
+  expect(isOn(h)).toBe(!on)
+  if (key) pushSwitch(h).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+  else pushSwitch(h).click()
   await h.settle()
+  expect(isOn(h)).toBe(on)
 }
 
 describe('rows', () => {
@@ -56,7 +59,7 @@ describe('rows', () => {
     f.reply(PUSH, reply)
     const h = await openPage('pages/set/set')
     expect(f.requests.find((r) => r.path === PUSH)?.header?.Authorization).toBe('bearer acc')
-    expect(pushSwitch(h).checked).toBe(on)
+    expect(isOn(h)).toBe(on)
   })
 
   it('signed out, the push state asks to log in as the page loads', async () => {
@@ -78,7 +81,17 @@ describe('rows', () => {
     expect(f.toasts.at(-1)).toMatchObject({ title: '已关闭个性化推送', icon: 'none' })
     await flip(h, true)
     expect(f.toasts.at(-1)).toMatchObject({ title: '服务器繁忙', icon: 'none' })
-    expect(pushSwitch(h).checked).toBe(true)
+    expect(isOn(h)).toBe(true)
+  })
+
+  it('the switch is named and works from the keyboard', async () => {
+    f.reply(PUSH + '0', ok({ code: 0 }))
+    const h = await openPage('pages/set/set')
+    const name = document.getElementById(pushSwitch(h).getAttribute('aria-labelledby') ?? '')
+    expect([name?.textContent, pushSwitch(h).tabIndex]).toEqual(['个性化推送', 0])
+    await flip(h, false, ' ')
+    expect(f.requests.filter((r) => r.path === PUSH + '0')).toHaveLength(1)
+    expect(f.toasts.at(-1)).toMatchObject({ title: '已关闭个性化推送' })
   })
 })
 
