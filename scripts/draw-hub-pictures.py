@@ -34,6 +34,7 @@ GLYPHS = {
     'repair': lambda x, y: min(seg(x, y, 14, 36, 30, 20), ring(x, y, 33, 15, 6), ring(x, y, 12, 38, 2)),
     'active': lambda x, y: min(seg(x, y, *a, *b) for a, b in zip(STAR, STAR[1:] + STAR[:1])),
     'notice': lambda x, y: min(seg(x, y, 12, 34, 36, 34), seg(x, y, 15, 34, 17, 18), seg(x, y, 33, 34, 31, 18), abs(math.hypot(x - 24, y - 18) - 7) if y <= 18 else 99, ring(x, y, 24, 38, 2)),
+    'plus': lambda x, y: min(seg(x, y, 24, 12, 24, 36), seg(x, y, 12, 24, 36, 24)),
     'monitor': lambda x, y: min(box(x, y, 8, 14, 32, 32), seg(x, y, 32, 20, 40, 16), seg(x, y, 40, 16, 40, 30), seg(x, y, 40, 30, 32, 26), ring(x, y, 20, 23, 4)),
 }
 STAR = [(24 + (15 if i % 2 == 0 else 6.5) * math.sin(i * math.pi / 5), 25 - (15 if i % 2 == 0 else 6.5) * math.cos(i * math.pi / 5)) for i in range(10)]
@@ -98,5 +99,6 @@ if __name__ == '__main__':
     icon('wyServer1.png', 'active', (150, 60, 170))
     icon('wyServer3.png', 'notice', (0, 128, 96))
     icon('wyServer6.png', 'monitor', (60, 70, 90))
+    icon('upload-frame.png', 'plus', (150, 150, 160))
     banner('zswj.png', (40, 120, 220), (120, 190, 250))
     banner('wyServer5.png', (230, 120, 40), (250, 190, 110))
