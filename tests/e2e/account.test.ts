@@ -107,3 +107,33 @@ test('WeChat quick login through the simulated authorisation signs in the seeded
   expect((await stored(page, 'loginInfo')).id).toBe(DEMO.id)
   expect(await stored(page, 'platform')).toBe('3')
 })
+
+test('a signed-out user resets a forgotten password with the SMS code and signs in with the new one', async ({ app, service }) => {
+  const { page } = app
+  await app.open('pages/public/login')
+  await page.getByRole('button', { name: '忘记密码了？' }).click()
+  await page.getByPlaceholder('请输入手机号').fill(DEMO.phone)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText('验证码已发送')).toBeVisible()
+
+  const inbox = await service.call<{ code: number; data: { purpose: string; code: string }[] }>('/dev/sms?phone=' + DEMO.phone)
+  const code = inbox.data.find((m) => m.purpose === 'reset')!.code
+  await page.getByPlaceholder('手机验证码').fill(code)
+  await page.getByPlaceholder('请输入密码').fill('new-pass-42')
+  await page.getByRole('button', { name: '重置', exact: true }).click()
+  // No sign-in was needed: no login prompt, and back in login mode.
+  await expect(page.getByText('密码修改成功，跳转登陆页面！')).toBeVisible()
+  await expect(page.getByText('请先登陆！')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '忘记密码了？' })).toBeVisible()
+
+  await page.getByText('我已经阅读并同意').click()
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await page.getByRole('button', { name: '登陆', exact: true }).click()
+  await expect(page.locator('.van-toast')).not.toContainText('登陆成功')
+  expect(await stored(page, 'user')).toBeNull()
+
+  await page.getByPlaceholder('请输入密码').fill('new-pass-42')
+  await page.getByRole('button', { name: '登陆', exact: true }).click()
+  await expect(page.getByText('登陆成功')).toBeVisible()
+  expect((await stored(page, 'loginInfo')).id).toBe(DEMO.id)
+})

@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures'
+import { test, expect, DEMO } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 /** What another app left on the clipboard before the app shows. */
@@ -191,4 +191,34 @@ test.describe('a signed-in resident', () => {
     await page.getByRole('button', { name: '取消' }).click()
     await expect(page.getByText('您家智能锁发来了远程开门请求，是否操作？')).toBeHidden()
   })
+})
+
+test('a visitor signs in from the shield prompt with a password and shields at once', async ({ app }) => {
+  const { page } = app
+  await app.open()
+  const h = home(page)
+  const byZhou = h.locator('.post').filter({ hasText: '周远' })
+  await expect(byZhou.first()).toBeVisible()
+  await byZhou.first().getByRole('button', { name: '屏蔽' }).click()
+  await page.getByRole('dialog').filter({ hasText: '点击屏蔽后' }).getByRole('button', { name: '确定' }).click()
+  const prompt = page.getByRole('dialog').filter({ hasText: '请先登陆！' })
+  await expect(prompt).toBeVisible()
+  await prompt.getByRole('button', { name: '确定' }).or(prompt.getByRole('button', { name: '确认' })).click()
+
+  await page.getByPlaceholder('请输入手机号').fill(DEMO.phone)
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await page.getByText('我已经阅读并同意').click()
+  await page.getByRole('button', { name: '登陆', exact: true }).click()
+  await expect(page.getByText('登陆成功')).toBeVisible()
+  await expect(h.getByText('您好，欢迎回家！')).toBeVisible()
+  const notice = h.locator('.notice')
+  await expect(notice).toBeVisible()
+  await notice.getByRole('button', { name: '关闭' }).click()
+
+  // Back within a moment of the first tap: the button asks again straight away.
+  await byZhou.first().getByRole('button', { name: '屏蔽' }).click()
+  await page.getByRole('dialog').filter({ hasText: '点击屏蔽后' }).getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('已屏蔽此作者发布的内容！')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(byZhou).toHaveCount(0)
 })
