@@ -12,6 +12,7 @@ import { mediaUrl } from './home'
 interface PostRow {
   seq: number; id: string; uid: string; community: string; context: string; cont_pic: string; ftime: string
   view: number; plnum: number; praise: number; status: string; nickname: string | null; headImg: string | null
+  clas: string
 }
 
 /** The signed-in user of a request that may also come from a visitor. */
@@ -37,7 +38,8 @@ export const communityRoutes: RouteModule = {
         view INTEGER NOT NULL DEFAULT 0,
         plnum INTEGER NOT NULL DEFAULT 0,
         praise INTEGER NOT NULL DEFAULT 0,
-        status TEXT NOT NULL DEFAULT '正常'
+        status TEXT NOT NULL DEFAULT '正常',
+        clas TEXT NOT NULL DEFAULT ''
       );
       CREATE TABLE IF NOT EXISTS post_hides (
         user_id TEXT NOT NULL,
@@ -96,6 +98,14 @@ export const communityRoutes: RouteModule = {
         where.push('p.uid NOT IN (SELECT hide_user_id FROM post_hides WHERE user_id = ?)')
         args.push(me)
       }
+      // The feed's tabs: one class, one community, or one author's posts.
+      for (const [col, key] of [['p.clas', 'clas'], ['p.community', 'community'], ['p.uid', 'uid']] as const) {
+        const v = typeof q[key] === 'string' ? (q[key] as string).trim() : ''
+        if (v) {
+          where.push(`${col} = ?`)
+          args.push(v)
+        }
+      }
       const cond = 'WHERE ' + where.join(' AND ')
       const order = q.descs === 'id' ? 'p.seq DESC' : 'p.seq ASC'
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM posts p ${cond}`).get(...args) as { n: number }).n
@@ -114,7 +124,7 @@ export const communityRoutes: RouteModule = {
         return {
           id: r.id, uid: r.uid, headImg: mediaUrl(req, r.headImg ?? ''), nickname: r.nickname ?? '', ftime: r.ftime,
           community: r.community, context: r.context, contPic: pics.map((p) => mediaUrl(req, p)),
-          view: r.view, plnum: r.plnum, praise: r.praise, status: r.status,
+          view: r.view, plnum: r.plnum, praise: r.praise, status: r.status, clas: r.clas,
         }
       })
       return ok(page(records, total))

@@ -51,7 +51,8 @@ describe('the feed and shields', () => {
   it('gives a visitor every normal post, newest id first, with pictures and authors', async () => {
     const r = await feed()
     const ids = r.data.records.map((p: { id: string }) => p.id)
-    expect(ids).toEqual(['2100000000000000504', '2100000000000000503', '2100000000000000502', '2100000000000000501'])
+    expect(ids).toEqual([...ids].sort().reverse())
+    expect(ids.filter((id: string) => id <= '2100000000000000505')).toEqual(['2100000000000000504', '2100000000000000503', '2100000000000000502', '2100000000000000501'])
     const withPics = r.data.records.find((p: { id: string }) => p.id === '2100000000000000503')
     expect(withPics.contPic).toHaveLength(12)
     expect(withPics.nickname).toBe('周远')

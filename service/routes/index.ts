@@ -19,8 +19,9 @@ import { propertyRoutes } from './property'
 import { rentingRoutes } from './renting'
 import { commentRoutes } from './comments'
 import { parkingRoutes } from './parking'
+import { feedRoutes } from './feed'
 
 export const routeModules: RouteModule[] = [devRoutes, uploadRoutes, accountRoutes,
   walletRoutes, couponRoutes, invoiceRoutes, shareRoutes, favouriteRoutes, helpRoutes, staffRoutes,
   signInRoutes, widgetRoutes, homeRoutes, communityRoutes, mapServiceRoutes, propertyRoutes,
-  rentingRoutes, commentRoutes, parkingRoutes]
+  rentingRoutes, commentRoutes, parkingRoutes, feedRoutes]
