@@ -107,12 +107,17 @@ export function refreshUserRecord(done?: (user: UserRecord | undefined) => void)
   return questApi(apiUrls.getUesrInfoById, 0, 1, { userId: id }, (res) => {
     const body = res?.data
     if (isRecord(body) && sameId(body.id, id)) {
-      phone.storage.set('loginInfo', body)
+      replaceUserRecord(body as UserRecord)
       done?.(body as UserRecord)
       return
     }
     done?.(undefined)
   })
+}
+
+/** The service's newer copy of the signed-in user replaces `loginInfo` whole (`user` stays). */
+export function replaceUserRecord(user: UserRecord): void {
+  phone.storage.set('loginInfo', user)
 }
 
 /** Writes changed fields into `loginInfo` and stores the whole record back. */
