@@ -5,9 +5,9 @@ export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
   globalSetup: './tests/e2e/global-setup.ts',
-  // One stand-in service serves every flow; each flow starts from the seed.
-  workers: 1,
-  fullyParallel: false,
+  // Each worker has a stand-in of its own over the one build; each flow starts from the seed.
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : '50%',
+  fullyParallel: true,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],

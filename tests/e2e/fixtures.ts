@@ -1,7 +1,9 @@
 // Fixtures of the browser flows: the stand-in service (reset to its seed before
 // every flow) and the app at a phone viewport. `agreed` pre-records the privacy
-// consent (the consent flow itself turns it off).
+// consent (the consent flow itself turns it off). Each worker runs its own service
+// and serves the one build against it, so flows of different workers never meet.
 import { test as base, expect, type Page } from '@playwright/test'
+import { startStack, type Stack } from './servers'
 
 export interface Service {
   url: string
@@ -26,14 +28,28 @@ export const DEMO = { phone: '13800000001', password: 'demo1234', id: '160000000
 const CLIENT_ID = process.env.VITE_CLIENT_ID || 'varnel_app'
 const CLIENT_SECRET = process.env.VITE_CLIENT_SECRET || 'varnel_app_secret'
 
-export const test = base.extend<{ agreed: boolean; service: Service; app: AppFixture }>({
+export const test = base.extend<{ agreed: boolean; service: Service; app: AppFixture }, { stack: Stack }>({
+  stack: [
+    async ({}, use) => {
+      const buildDir = process.env.E2E_BUILD_DIR
+      if (!buildDir) throw new Error('no build: the flows run through playwright.config.ts, whose global setup builds the app')
+      const stack = await startStack(buildDir)
+      await use(stack)
+      await stack.stop()
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
   agreed: [true, { option: true }],
-  service: async ({}, use) => {
-    const url = process.env.E2E_SERVICE_URL!
+  service: async ({ stack }, use) => {
+    const url = stack.serviceUrl
     const service: Service = {
       url,
       async reset() {
-        const r = await fetch(url + '/dev/reset', { method: 'POST' })
+        const r = await fetch(url + '/dev/reset', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ secret: stack.resetSecret }),
+        })
         expect(r.ok).toBeTruthy()
       },
       async call(path, init = {}) {
@@ -63,8 +79,8 @@ export const test = base.extend<{ agreed: boolean; service: Service; app: AppFix
     await service.reset()
     await use(service)
   },
-  app: async ({ page, agreed, service }, use) => {
-    const url = process.env.E2E_APP_URL!
+  app: async ({ page, agreed, service, stack }, use) => {
+    const url = stack.appUrl
     if (agreed) await page.addInitScript(() => localStorage.setItem('__shell:privacyAgreed', '1'))
     const app: AppFixture = {
       page,

@@ -3,6 +3,13 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 
+/**
+ * The service host the flows' build is made for. It never resolves (".invalid"),
+ * so a request that escaped the replacement fails at once instead of reaching
+ * another worker's service.
+ */
+export const BUILD_SERVICE_HOST = 'varnel-service.invalid'
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer()
@@ -95,4 +102,56 @@ export async function serveFolder(root: string, port: number, options: ServeOpti
   })
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
   return server
+}
+
+export interface Stack {
+  serviceUrl: string
+  appUrl: string
+  /** The secret the service takes for a reset to its seed. */
+  resetSecret: string
+  stop(): Promise<void>
+}
+
+/**
+ * A stand-in service on a free port with a fresh database, and the build served
+ * on another, pointed at that service: what one worker of the flows runs against.
+ */
+export async function startStack(buildDir: string): Promise<Stack> {
+  const { mkdtempSync, rmSync } = await import('node:fs')
+  const { tmpdir } = await import('node:os')
+  const { join } = await import('node:path')
+  const { randomBytes } = await import('node:crypto')
+  const servicePort = await freePort()
+  const appPort = await freePort()
+  const serviceUrl = `http://127.0.0.1:${servicePort}`
+  const appUrl = `http://127.0.0.1:${appPort}`
+  const dataDir = mkdtempSync(join(tmpdir(), 'varnel-e2e-'))
+  const resetSecret = randomBytes(16).toString('hex')
+  const service = run(['--import', 'tsx', 'service/main.ts'], {
+    SERVICE_PORT: String(servicePort),
+    SERVICE_DB: ':memory:',
+    SERVICE_DATA_DIR: dataDir,
+    SERVICE_LOG: process.env.E2E_SERVICE_LOG || 'warn',
+    SERVICE_DEV: '1',
+    SERVICE_DEV_SMS: '1',
+    SERVICE_APP_ORIGINS: appUrl,
+    SERVICE_RESET_SECRET: resetSecret,
+  })
+  const app = await serveFolder(buildDir, appPort, { replace: [BUILD_SERVICE_HOST, `127.0.0.1:${servicePort}`] })
+  const exited = new Promise<void>((resolve) => service.once('exit', () => resolve()))
+  const stop = async () => {
+    service.kill('SIGTERM')
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+    app.closeAllConnections()
+    await new Promise<void>((resolve) => app.close(() => resolve()))
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  try {
+    await waitFor(serviceUrl + '/health')
+    await waitFor(appUrl + '/')
+  } catch (e) {
+    await stop()
+    throw e
+  }
+  return { serviceUrl, appUrl, resetSecret, stop }
 }
