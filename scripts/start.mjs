@@ -1,8 +1,11 @@
 // `npm start`: the stand-in service and the app's dev server side by side.
 import { spawn } from 'node:child_process'
 
+// The app's simulators of phone services need the stand-in's dev channels.
+const serviceEnv = { ...process.env, SERVICE_DEV: process.env.SERVICE_DEV ?? '1' }
+
 const procs = [
-  spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], { stdio: 'inherit' }),
+  spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], { stdio: 'inherit', env: serviceEnv }),
   spawn(process.execPath, ['node_modules/vite/bin/vite.js'], { stdio: 'inherit' }),
 ]
 const stop = () => {

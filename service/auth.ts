@@ -79,9 +79,17 @@ export function checkTokenText(db: Db, token: string, kind: 'access' | 'refresh'
   return { ok: true, userId: row.user_id }
 }
 
-/** Ends every token of a user (logout everywhere, account cancellation). */
+/** Ends every token of a user (logout everywhere, account cancellation, a new password). */
 export function revokeTokens(db: Db, userId: string): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+}
+
+/** Ends every token of a user but the given ones (the caller's own sign-in stays). */
+export function revokeOtherTokens(db: Db, userId: string, keep: string[]): void {
+  const hashes = keep.filter(Boolean).map(sha)
+  const others = db.prepare('SELECT hash FROM tokens WHERE user_id = ?').all(userId) as { hash: string }[]
+  const del = db.prepare('DELETE FROM tokens WHERE hash = ?')
+  for (const t of others) if (!hashes.includes(t.hash)) del.run(t.hash)
 }
 
 export function bearerOf(req: FastifyRequest): string {
@@ -94,9 +102,10 @@ export function bearerOf(req: FastifyRequest): string {
 export function hasClientCredentials(req: FastifyRequest, clientId: string, clientSecret: string): boolean {
   const m = /^basic\s+(.+)$/i.exec(req.headers.authorization ?? '')
   if (!m) return false
-  const given = Buffer.from(m[1].trim(), 'base64').toString('utf8')
-  const want = `${clientId}:${clientSecret}`
-  return given.length === want.length && timingSafeEqual(Buffer.from(given), Buffer.from(want))
+  // Compared as digests: any text (non-ASCII too) gives two buffers of one length.
+  const given = createHash('sha256').update(Buffer.from(m[1].trim(), 'base64')).digest()
+  const want = createHash('sha256').update(`${clientId}:${clientSecret}`, 'utf8').digest()
+  return timingSafeEqual(given, want)
 }
 
 declare module 'fastify' {

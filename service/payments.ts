@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db, Family } from './db'
 import { dateTime } from './db'
+import { Refused } from './envelope'
 
 export const paymentsFamily: Family = {
   name: 'payments',
@@ -43,15 +44,51 @@ export function onPaid(kind: string, fn: Completion): void {
 
 export const yuan = (fen: number) => (fen / 100).toFixed(2)
 
+/** Unpaid orders of one user at a time; an order unpaid this long is closed. */
+export const MAX_UNPAID = 10
+export const UNPAID_LIFETIME_MIN = 30
+
+type Closing = (db: Db, p: Payment) => void
+const closings = new Map<string, Closing>()
+
+/** What happens when an unpaid payment of this kind is closed (release a coupon, cancel the order...). */
+export function onClosed(kind: string, fn: Closing): void {
+  closings.set(kind, fn)
+}
+
+/** Closes a pending payment (its gateway parameters no longer pay); false when it was not pending. */
+export function closePayment(db: Db, orderNo: string): boolean {
+  return db.transaction(() => {
+    const p = getPayment(db, orderNo)
+    if (!p || p.status !== 'pending') return false
+    db.prepare("UPDATE payments SET status = 'cancelled' WHERE order_no = ?").run(orderNo)
+    closings.get(p.kind)?.(db, { ...p, status: 'cancelled' })
+    return true
+  })()
+}
+
+/**
+ * A new pending payment of the user. Unpaid ones past their lifetime are closed
+ * first; a user who still has too many is refused (a `Refused` is thrown).
+ */
 export function createPayment(
   db: Db,
   p: { userId: string; amountFen: number; subject: string; kind: string; ref?: string; provider: 'wxpay' | 'alipay' | 'balance' },
 ): Payment {
-  const orderNo = 'P' + Date.now() + randomBytes(3).toString('hex')
-  db.prepare(
-    'INSERT INTO payments (order_no, user_id, amount_fen, subject, kind, ref, provider, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(orderNo, p.userId, p.amountFen, p.subject, p.kind, p.ref ?? '', p.provider, dateTime())
-  return getPayment(db, orderNo)!
+  return db.transaction(() => {
+    const stale = dateTime(new Date(Date.now() - UNPAID_LIFETIME_MIN * 60_000))
+    const old = db
+      .prepare("SELECT order_no FROM payments WHERE user_id = ? AND status = 'pending' AND created_at < ?")
+      .all(p.userId, stale) as { order_no: string }[]
+    for (const o of old) closePayment(db, o.order_no)
+    const open = (db.prepare("SELECT COUNT(*) AS n FROM payments WHERE user_id = ? AND status = 'pending'").get(p.userId) as { n: number }).n
+    if (open >= MAX_UNPAID) throw new Refused('未支付的订单过多，请先完成支付或稍后再试')
+    const orderNo = 'P' + Date.now() + randomBytes(3).toString('hex')
+    db.prepare(
+      'INSERT INTO payments (order_no, user_id, amount_fen, subject, kind, ref, provider, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(orderNo, p.userId, p.amountFen, p.subject, p.kind, p.ref ?? '', p.provider, dateTime())
+    return getPayment(db, orderNo)!
+  })()
 }
 
 export function getPayment(db: Db, orderNo: string): Payment | undefined {
@@ -99,15 +136,34 @@ export function alipayOrderText(p: Payment): string {
   return `app_id=2021000000000000&biz_content=${encodeURIComponent(biz)}&charset=utf-8&method=alipay.trade.app.pay&sign_type=RSA2&version=1.0&sign=DEV`
 }
 
-/** The order number that the phone's payment parameters name, whatever their form. */
+/**
+ * The order number that the phone's payment parameters name, whatever their
+ * form: the in-client `package`, or the app form's `orderInfo` (WeChat's
+ * parameters or Alipay's order text, as a record or as JSON text). Only those
+ * known fields are read.
+ */
 export function orderNoOf(req: unknown): string | undefined {
-  const r = (req ?? {}) as Record<string, unknown>
+  const r = req && typeof req === 'object' ? (req as Record<string, unknown>) : {}
   const texts: string[] = []
-  const collect = (v: unknown) => {
-    if (typeof v === 'string') texts.push(v)
-    else if (v && typeof v === 'object') Object.values(v).forEach(collect)
+  const add = (v: unknown) => {
+    if (typeof v === 'string') texts.push(v.slice(0, 4000))
   }
-  collect(r)
+  add(r.package)
+  let info = r.orderInfo
+  if (typeof info === 'string' && info.trim().startsWith('{')) {
+    try {
+      info = JSON.parse(info)
+    } catch {
+      // an order text after all
+    }
+  }
+  if (info && typeof info === 'object') {
+    const o = info as Record<string, unknown>
+    add(o.prepayid)
+    add(o.package)
+    add(o.body)
+    add(o.orderInfo)
+  } else add(info)
   for (const t of texts) {
     const wx = /(?:prepay_id=)?wx(P\d+[0-9a-f]{6})\b/.exec(t)
     if (wx) return wx[1]

@@ -11,9 +11,9 @@ export const U1 = '1600000000000000001'
 export const U2 = '1600000000000000002'
 export const U3 = '1600000000000000003'
 
-/** A service on an in-memory database with a data folder of its own, without a log. */
+/** A service on an in-memory database with a data folder of its own, without a log or dev channels unless asked. */
 export function testService(name: string, settings: Partial<ServiceSettings> = {}): Promise<FastifyInstance> {
-  return buildService({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), name + '-')), log: false, ...settings })
+  return buildService({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), name + '-')), log: false, dev: false, ...settings })
 }
 
 /** An Authorization header of a fresh sign-in of `userId`. */

@@ -2,14 +2,14 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { checkTokenText, issueTokens, verifyPassword } from '../auth'
-import { U1, U2, bearerOf, testService } from '../testing'
+import { U1, U2, U3, bearerOf, testService } from '../testing'
 
 const BASIC = 'Basic ' + Buffer.from('varnel_app:varnel_app_secret').toString('base64')
 
 let app: FastifyInstance
 
 beforeEach(async () => {
-  app = await testService('acct', { clientId: 'varnel_app', clientSecret: 'varnel_app_secret', devSmsInbox: true })
+  app = await testService('acct', { clientId: 'varnel_app', clientSecret: 'varnel_app_secret', dev: true })
 })
 afterEach(async () => {
   await app.close()
@@ -74,14 +74,37 @@ describe('registration', () => {
 })
 
 describe('password reset', () => {
-  it('changes the password of the phone with its reset code, authorised only', async () => {
+  it('changes the password of the phone with its reset code and the client credentials alone, and ends every sign-in', async () => {
     expect((await call('GET', '/admin/gctquser/password/update/sms?phone=13900000001')).msg).toBe('该手机号未注册')
+    const before = [issueTokens(app.db, U2), issueTokens(app.db, U2)]
+    const mine = issueTokens(app.db, U1)
     expect((await call('GET', '/admin/gctquser/password/update/sms?phone=13800000002')).code).toBe(0)
     const code = await lastCode('13800000002')
     const body = { code, phone: '13800000002', password: 'newpass99' }
-    expect((await call('POST', '/admin/gctquser/password/update', { body })).code).toBe(5100)
-    expect((await call('POST', '/admin/gctquser/password/update', { body, auth: bearer(U1) })).code).toBe(0)
+    const r = await call('POST', '/admin/gctquser/password/update', { body })
+    expect(r).toEqual({ code: 0, msg: '密码修改成功', data: null })
     expect(verifyPassword('newpass99', row(U2).password_hash)).toBe(true)
+    for (const t of before) {
+      expect(checkTokenText(app.db, t.access_token, 'access').ok).toBe(false)
+      expect(checkTokenText(app.db, t.refresh_token, 'refresh').ok).toBe(false)
+    }
+    // Another account's sign-in is untouched.
+    expect(checkTokenText(app.db, mine.access_token, 'access').ok).toBe(true)
+  })
+
+  it.each([
+    ['no client credentials', '', '13800000002', true],
+    ['a bearer token instead', 'BEARER', '13800000002', true],
+    ['the code of another phone', BASIC, '13800000003', true],
+    ['a wrong code', BASIC, '13800000002', false],
+  ])('refuses %s and keeps the password', async (_, auth, phone, rightCode) => {
+    await call('GET', '/admin/gctquser/password/update/sms?phone=13800000002')
+    const code = await lastCode('13800000002')
+    const body = { code: rightCode ? code : code === '000000' ? '111111' : '000000', phone, password: 'newpass99' }
+    const r = await call('POST', '/admin/gctquser/password/update', { body, auth: auth === 'BEARER' ? bearer(U2) : auth })
+    expect(r.code).not.toBe(0)
+    expect(verifyPassword('demo1234', row(U2).password_hash)).toBe(true)
+    expect(verifyPassword('demo1234', row(U3).password_hash)).toBe(true)
   })
 })
 
@@ -96,8 +119,24 @@ describe('phone binding', () => {
     expect(r.data.userInfo).toMatchObject({ id: U2, userPhone: '13900000005' })
     expect(checkTokenText(app.db, r.data.jwt, 'access')).toEqual({ ok: true, userId: U2 })
     expect(checkTokenText(app.db, r.data.refreshToken, 'refresh').ok).toBe(true)
-    // An empty password leaves the old one.
+    // An empty password leaves the old one, and the other sign-ins.
     expect(verifyPassword('demo1234', row(U2).password_hash)).toBe(true)
+    expect(checkTokenText(app.db, auth.slice('bearer '.length), 'access').ok).toBe(true)
+  })
+
+  it('a new password given with the binding ends the account\'s other sign-ins, not the fresh one', async () => {
+    app.db.prepare("UPDATE users SET userPhone = NULL WHERE id = ?").run(U2)
+    const other = issueTokens(app.db, U2)
+    const auth = bearer(U2)
+    await call('GET', '/admin/mobile/bind/13900000015', { auth })
+    const code = await lastCode('13900000015')
+    const r = await call('POST', '/admin/wechat/bind/phone', { auth, body: { code, phone: '13900000015', password: 'bound-pass-1', clientid: 'c', platform: 1, openid: '' } })
+    expect(r.code).toBe(1000)
+    expect(verifyPassword('bound-pass-1', row(U2).password_hash)).toBe(true)
+    expect(checkTokenText(app.db, other.access_token, 'access').ok).toBe(false)
+    expect(checkTokenText(app.db, other.refresh_token, 'refresh').ok).toBe(false)
+    expect(checkTokenText(app.db, r.data.jwt, 'access')).toEqual({ ok: true, userId: U2 })
+    expect(checkTokenText(app.db, r.data.refreshToken, 'refresh').ok).toBe(true)
   })
 
   it("refuses another account's phone and a wrong code", async () => {

@@ -5,7 +5,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { RouteModule, ServiceContext } from '../app'
-import { hasClientCredentials, hashPassword, issueTokens, revokeTokens } from '../auth'
+import { hasClientCredentials, hashPassword, issueTokens, revokeOtherTokens, revokeTokens } from '../auth'
 import type { Db } from '../db'
 import { nowSec } from '../db'
 import { fail, ok } from '../envelope'
@@ -73,7 +73,7 @@ function passwordProblem(password: string): string {
 }
 
 /** A new long id after the highest one, kept as text. */
-function nextUserId(db: Db): string {
+export function nextUserId(db: Db): string {
   const rows = db.prepare('SELECT id FROM users').all() as { id: string }[]
   let max = 1600000000000000000n
   for (const r of rows) {
@@ -151,7 +151,10 @@ export const accountRoutes: RouteModule = {
       return r.ok ? ok(null, '验证码已发送') : fail(1, r.msg)
     })
 
-    app.post('/admin/gctquser/password/update', { config: { auth: true } }, async (req) => {
+    // The reset is for a user who cannot sign in: the client credentials and the
+    // SMS code of the phone prove enough. Every sign-in of the account ends.
+    app.post('/admin/gctquser/password/update', async (req) => {
+      if (!clientOnly(ctx, req)) return CLIENT_REFUSED
       const b = (req.body ?? {}) as Record<string, unknown>
       const phone = text(b.phone)
       const password = String(b.password ?? '')
@@ -160,7 +163,10 @@ export const accountRoutes: RouteModule = {
       const weak = passwordProblem(password)
       if (weak) return fail(1, weak)
       if (!takeSmsCode(db, phone, 'reset', b.code)) return fail(1, '验证码错误或已过期')
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+        revokeTokens(db, user.id)
+      })()
       return ok(null, '密码修改成功')
     })
 
@@ -190,12 +196,19 @@ export const accountRoutes: RouteModule = {
         if (weak) return fail(1, weak)
       }
       if (!takeSmsCode(db, phone, 'bind', b.code)) return fail(1, '验证码错误或已过期')
-      db.prepare('UPDATE users SET userPhone = ? WHERE id = ?').run(phone, req.userId)
-      if (password) db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), req.userId)
       const row = userRow(db, req.userId)
       if (!row) return fail(1, '账号不存在')
-      const t = issueTokens(db, row.id)
-      return { code: 1000, msg: '绑定成功', data: { jwt: t.access_token, refreshToken: t.refresh_token, userInfo: userRecord(row) } }
+      const t = db.transaction(() => {
+        db.prepare('UPDATE users SET userPhone = ? WHERE id = ?').run(phone, req.userId)
+        const fresh = issueTokens(db, req.userId)
+        // A new password ends the account's other sign-ins; this one goes on with the fresh pair.
+        if (password) {
+          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), req.userId)
+          revokeOtherTokens(db, req.userId, [fresh.access_token, fresh.refresh_token])
+        }
+        return fresh
+      })()
+      return { code: 1000, msg: '绑定成功', data: { jwt: t.access_token, refreshToken: t.refresh_token, userInfo: userRecord(userRow(db, req.userId) ?? row) } }
     })
 
     // There is no card-reading engine here: every picture is "not recognised",
@@ -260,8 +273,8 @@ export const accountRoutes: RouteModule = {
     })
 
     // The demo's SMS inbox: what the simulated phone of a number has received.
-    // Only when switched on (the browser tests do), since codes are otherwise log-only.
-    if (ctx.settings.devSmsInbox) app.get('/dev/sms', async (req) => {
+    // Only with the dev channels (the browser tests use it), since codes are otherwise log-only.
+    if (ctx.settings.dev) app.get('/dev/sms', async (req) => {
       const phone = text((req.query as Record<string, unknown>).phone)
       if (!PHONE.test(phone)) return fail(1, '手机号格式不正确')
       return ok(smsInbox(phone))

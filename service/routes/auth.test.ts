@@ -1,6 +1,6 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { checkTokenText, issueTokens } from '../auth'
 import { U1, U2, bearerOf, testService } from '../testing'
 
@@ -10,7 +10,7 @@ const BASIC = 'Basic ' + Buffer.from('test_client:test_secret').toString('base64
 let app: FastifyInstance
 
 beforeEach(async () => {
-  app = await testService('signin', CLIENT)
+  app = await testService('signin', { ...CLIENT, dev: true })
 })
 afterEach(async () => {
   await app.close()
@@ -29,9 +29,9 @@ async function get(url: string, authorization?: string) {
   return app.inject({ method: 'GET', url, headers: authorization ? { authorization } : {} })
 }
 
-async function devCode(provider: 'weixin' | 'apple', account: string) {
+async function devCode(provider: 'weixin' | 'apple', account?: string) {
   const r = await app.inject({ method: 'POST', url: '/dev/oauth/authorize', payload: { provider, account } })
-  return r.json().data as { code?: string; user?: string; identityToken?: string }
+  return r.json().data as { code?: string; user?: string; identityToken?: string; account: string }
 }
 
 function expectSignIn(reply: any, userId: string) {
@@ -64,11 +64,22 @@ describe('token service logins', () => {
     expect(again).not.toHaveProperty('access_token')
   })
 
-  it('WX_APP refuses a code of an openid that no user holds', async () => {
-    const { code } = await devCode('weixin', 'wx-stranger')
-    const r = await token({ grant_type: 'WX_APP', code: code! })
-    expect(r.code).not.toBe(1000)
-    expect(r).not.toHaveProperty('access_token')
+  it.each([
+    ['WX_APP', 'weixin', 'openid'],
+    ['IOS', 'apple', 'apple_user'],
+  ] as const)('%s of a new simulated account makes a new user without a phone, and signs him in again later', async (grant, provider, column) => {
+    const fresh = await devCode(provider)
+    const q = (d: typeof fresh): Record<string, string> =>
+      grant === 'WX_APP' ? { grant_type: grant, code: d.code! } : { grant_type: grant, userId: d.user!, identityToken: d.identityToken!, cid: '' }
+    const first = await token(q(fresh))
+    expect(first.code).toBe(1000)
+    const id = first.extend.userInfo.id
+    expect(id).toMatch(/^\d{19}$/)
+    expect([U1, U2]).not.toContain(id)
+    expect(first.extend.userInfo.userPhone).toBe('')
+    expect((app.db.prepare(`SELECT ${column} AS a FROM users WHERE id = ?`).get(id) as { a: string }).a).toBe(fresh.account)
+    const again = await token(q(await devCode(provider, fresh.account)))
+    expect(again.extend.userInfo.id).toBe(id)
   })
 
   it('IOS signs in by Apple user id and identity token, once, and only for the matching user id', async () => {
@@ -112,15 +123,105 @@ describe('token service logins', () => {
   })
 })
 
+describe('client credentials', () => {
+  it.each([
+    ['non-ASCII text', 'Basic ' + Buffer.from('客户端:密钥').toString('base64')],
+    ['non-ASCII in the header itself', 'Basic 客户端'],
+    ['a longer text', 'Basic ' + Buffer.from('test_client:test_secret' + 'é'.repeat(5)).toString('base64')],
+    ['nothing after Basic', 'Basic '],
+  ])('%s is refused with the token service\'s message, never a 500', async (_, authorization) => {
+    const r = await app.inject({
+      method: 'GET',
+      url: '/auth/oauth/token?grant_type=PHONE&userPhone=13800000001&password=demo1234',
+      headers: { authorization },
+    })
+    expect(r.statusCode).toBeLessThan(500)
+    expect(r.json()).toEqual({ code: 1401, msg: '客户端认证失败' })
+  })
+})
+
+describe('wrong-password throttling', () => {
+  const login = (phone: string, password: string, remoteAddress = '10.0.0.1') =>
+    app
+      .inject({
+        method: 'GET',
+        url: '/auth/oauth/token?' + new URLSearchParams({ grant_type: 'PHONE', userPhone: phone, password, cid: '', ptai: 'android' }),
+        headers: { authorization: BASIC },
+        remoteAddress,
+      })
+      .then((r) => r.json())
+  const at = (s: number) => vi.setSystemTime(new Date(Date.UTC(2026, 0, 1, 0, 0, s)))
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    at(0)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('answers two wrong passwords at once, then makes each try wait longer, then locks the phone for its minutes', async () => {
+    const steps: [number, string, number, RegExp][] = [
+      [0, 'bad-1', 1001, /手机号或密码错误/],
+      [0, 'bad-2', 1001, /手机号或密码错误/],
+      // The right password waits too: the delay is the phone's, not the password's.
+      [0, 'demo1234', 1006, /请1秒后再试/],
+      [1, 'bad-3', 1001, /手机号或密码错误/],
+      [2, 'bad-4', 1006, /请1秒后再试/],
+      [3, 'bad-4', 1001, /手机号或密码错误/],
+      [6, 'bad-5', 1006, /请1秒后再试/],
+      [7, 'bad-5', 1001, /手机号或密码错误/],
+      [8, 'demo1234', 1006, /密码错误次数过多，请15分钟后再试/],
+      [7 + 14 * 60, 'demo1234', 1006, /请1分钟后再试/],
+      [7 + 15 * 60, 'demo1234', 1000, /登录成功/],
+    ]
+    for (const [second, password, code, msg] of steps) {
+      at(second)
+      const r = await login('13800000001', password)
+      expect(r.code, `${second}s ${password}`).toBe(code)
+      expect(r.msg).toMatch(msg)
+      if (code !== 1000) expect(r).not.toHaveProperty('access_token')
+    }
+  })
+
+  it('keeps the phones apart, and a right password clears the phone\'s count', async () => {
+    await login('13800000001', 'bad')
+    await login('13800000001', 'bad')
+    expect((await login('13800000002', 'demo1234')).code).toBe(1000)
+    at(5)
+    expect((await login('13800000001', 'demo1234')).code).toBe(1000)
+    expect((await login('13800000001', 'bad')).code).toBe(1001)
+    expect((await login('13800000001', 'bad')).code).toBe(1001)
+  })
+
+  it('locks a client address that fails on many phones, and only that address', async () => {
+    let second = 0
+    for (let i = 0; i < 20; i++) {
+      at((second += 60))
+      expect((await login('139000001' + String(i).padStart(2, '0'), 'guess')).code).toBe(1001)
+    }
+    at((second += 60))
+    const locked = await login('13800000001', 'demo1234')
+    expect(locked.code).toBe(1006)
+    expect(locked.msg).toMatch(/分钟后再试/)
+    expect((await login('13800000001', 'demo1234', '10.0.0.2')).code).toBe(1000)
+  })
+})
+
 describe('token refresh', () => {
-  it('renews without client credentials; the old refresh token is spent and the new access token works', async () => {
+  it('renews with the client credentials; the old refresh token is spent and the new access token works', async () => {
     const first = await token({ grant_type: 'PHONE', userPhone: '13800000002', password: 'demo1234' })
-    const r = await token({ grant_type: 'refresh_token', refresh_token: first.refresh_token }, null)
+    // Without or with other client credentials the refresh token is neither taken nor spent.
+    for (const auth of [null, 'Basic ' + Buffer.from('test_client:wrong').toString('base64'), bearerOf(app, U2)]) {
+      const refused = await token({ grant_type: 'refresh_token', refresh_token: first.refresh_token }, auth)
+      expect(refused).toMatchObject({ code: 1401, msg: '客户端认证失败' })
+    }
+    const r = await token({ grant_type: 'refresh_token', refresh_token: first.refresh_token })
     expect(r.code).toBe(1000)
     expect(r).not.toHaveProperty('extend')
     expect(r.access_token).not.toBe(first.access_token)
     expect(checkTokenText(app.db, r.access_token, 'access')).toEqual({ ok: true, userId: U2 })
-    const again = await token({ grant_type: 'refresh_token', refresh_token: first.refresh_token }, null)
+    const again = await token({ grant_type: 'refresh_token', refresh_token: first.refresh_token })
     expect(again.code).not.toBe(1000)
     expect(again.msg).toMatch(/[\u4e00-\u9fa5]/)
   })
@@ -129,7 +230,7 @@ describe('token refresh', () => {
     const t = issueTokens(app.db, U1)
     app.db.prepare("UPDATE tokens SET expires_at = 1 WHERE kind = 'refresh'").run()
     for (const rt of [t.refresh_token, 'not-a-token', '']) {
-      const r = await token({ grant_type: 'refresh_token', refresh_token: rt }, null)
+      const r = await token({ grant_type: 'refresh_token', refresh_token: rt })
       expect(r.code).not.toBe(1000)
       expect(r).not.toHaveProperty('access_token')
     }
@@ -137,7 +238,7 @@ describe('token refresh', () => {
 
   it('does not take an access token as a refresh token', async () => {
     const t = issueTokens(app.db, U1)
-    const r = await token({ grant_type: 'refresh_token', refresh_token: t.access_token }, null)
+    const r = await token({ grant_type: 'refresh_token', refresh_token: t.access_token })
     expect(r.code).not.toBe(1000)
   })
 })

@@ -11,6 +11,8 @@ import type { Db } from '../db'
 import { dateTime } from '../db'
 import { fail, ok } from '../envelope'
 import { userRecord, userRow, type UserRow } from '../users'
+import { nextUserId } from './account'
+import { loginThrottle } from '../throttle'
 
 /** Failure codes of the token service. */
 export const TOKEN_FAIL = {
@@ -21,6 +23,7 @@ export const TOKEN_FAIL = {
   apple: 1003,
   refresh: 1004,
   grant: 1005,
+  throttled: 1006,
 } as const
 
 const tokenFail = (code: number, msg: string) => ({ code, msg })
@@ -41,6 +44,13 @@ function consumeCode(db: Db, code: string, provider: 'weixin' | 'apple', account
   if (!row || (account !== undefined && row.account !== account)) return undefined
   const gone = db.prepare('DELETE FROM oauth_codes WHERE code = ? AND provider = ?').run(code, provider)
   return gone.changes === 1 ? row.account : undefined
+}
+
+/** The user of a provider account's first login: no phone yet, no password. */
+function newProviderUser(db: Db, column: 'openid' | 'apple_user', account: string, nickname: string): UserRow {
+  const id = nextUserId(db)
+  db.prepare(`INSERT INTO users (id, nickname, ${column}, extra) VALUES (?, ?, ?, '{}')`).run(id, nickname, account)
+  return userRow(db, id) as UserRow
 }
 
 function signedIn(db: Db, row: UserRow) {
@@ -64,6 +74,12 @@ export const signInRoutes: RouteModule = {
         user_id TEXT,
         visit_time TEXT NOT NULL
       );
+      CREATE TABLE IF NOT EXISTS login_failures (
+        key TEXT PRIMARY KEY,
+        fails INTEGER NOT NULL,
+        last_at INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );
       CREATE TABLE IF NOT EXISTS product_view_log (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         user_id TEXT NOT NULL,
@@ -79,10 +95,19 @@ export const signInRoutes: RouteModule = {
   },
   routes(app, ctx) {
     const { db, settings } = ctx
+    const lockAfter = settings.loginLockAfter ?? 5
+    const throttle = loginThrottle(db, (settings.loginLockMinutes ?? 15) * 60)
 
     app.get('/auth/oauth/token', async (req) => {
       const q = (req.query ?? {}) as Record<string, unknown>
       const grant = text(q.grant_type)
+
+      if (grant !== 'PHONE' && grant !== 'WX_APP' && grant !== 'IOS' && grant !== 'refresh_token') {
+        return tokenFail(TOKEN_FAIL.grant, '不支持的登录方式')
+      }
+      if (!hasClientCredentials(req, settings.clientId, settings.clientSecret)) {
+        return tokenFail(TOKEN_FAIL.client, '客户端认证失败')
+      }
 
       if (grant === 'refresh_token') {
         const rt = text(q.refresh_token)
@@ -95,37 +120,41 @@ export const signInRoutes: RouteModule = {
         return { code: 1000, msg: '刷新成功', ...issueTokens(db, check.userId) }
       }
 
-      if (grant !== 'PHONE' && grant !== 'WX_APP' && grant !== 'IOS') {
-        return tokenFail(TOKEN_FAIL.grant, '不支持的登录方式')
-      }
-      if (!hasClientCredentials(req, settings.clientId, settings.clientSecret)) {
-        return tokenFail(TOKEN_FAIL.client, '客户端认证失败')
-      }
-
       if (grant === 'PHONE') {
-        const phone = text(q.userPhone)
+        const phone = text(q.userPhone).slice(0, 20)
         const password = typeof q.password === 'string' ? q.password : ''
         if (!phone || !password) return tokenFail(TOKEN_FAIL.params, '请输入手机号和密码')
+        // Wrong passwords are slowed down, then locked, per phone and per client address.
+        const keys = { phone: 'phone:' + phone, address: 'ip:' + req.ip }
+        // Many residents may share an address: it gets more tries, and its delays start later.
+        const limits = { phone: lockAfter, address: lockAfter * 4 }
+        const free = { phone: 2, address: lockAfter * 2 }
+        for (const k of ['phone', 'address'] as const) {
+          const wait = throttle.waitOf(keys[k], free[k])
+          if (wait) return tokenFail(TOKEN_FAIL.throttled, wait.msg)
+        }
         const row = activeUserBy(db, 'userPhone', phone)
         // One answer for an unknown phone and a wrong password.
-        if (!row || !verifyPassword(password, row.password_hash)) return tokenFail(TOKEN_FAIL.password, '手机号或密码错误')
+        if (!row || !verifyPassword(password, row.password_hash)) {
+          throttle.failed(keys.phone, limits.phone)
+          throttle.failed(keys.address, limits.address)
+          return tokenFail(TOKEN_FAIL.password, '手机号或密码错误')
+        }
+        throttle.clear(keys.phone)
         return signedIn(db, row)
       }
 
       if (grant === 'WX_APP') {
         const account = consumeCode(db, text(q.code), 'weixin')
         if (!account) return tokenFail(TOKEN_FAIL.weixin, '微信授权已失效，请重新登录')
-        const row = activeUserBy(db, 'openid', account)
-        if (!row) return tokenFail(TOKEN_FAIL.weixin, '该微信尚未绑定账号，请先用手机号注册')
-        return signedIn(db, row)
+        // A WeChat account's first login makes its user, who binds a phone next.
+        return signedIn(db, activeUserBy(db, 'openid', account) ?? newProviderUser(db, 'openid', account, '微信用户'))
       }
 
       const userId = text(q.userId)
       const account = userId ? consumeCode(db, text(q.identityToken), 'apple', userId) : undefined
       if (!account) return tokenFail(TOKEN_FAIL.apple, 'Apple授权已失效，请重新登录')
-      const row = activeUserBy(db, 'apple_user', account)
-      if (!row) return tokenFail(TOKEN_FAIL.apple, '该Apple账号尚未绑定，请先用手机号注册')
-      return signedIn(db, row)
+      return signedIn(db, activeUserBy(db, 'apple_user', account) ?? newProviderUser(db, 'apple_user', account, 'Apple用户'))
     })
 
     // The bare record, and only the signed-in user's own.

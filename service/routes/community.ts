@@ -8,6 +8,7 @@ import { ago, chatSeed, noticeSeed, postSeed } from '../seed/home'
 import { dateTime } from '../db'
 import type { Db } from '../db'
 import { mediaUrl } from './home'
+import { isStaff } from './staff'
 
 interface PostRow {
   seq: number; id: string; uid: string; community: string; context: string; cont_pic: string; ftime: string
@@ -93,7 +94,9 @@ export const communityRoutes: RouteModule = {
       const { size, offset } = paging(q, 10)
       const me = viewer(db, req)
       const where = ['p.status = ?']
-      const args: unknown[] = [String(q.status ?? '正常') || '正常']
+      // Removed posts are for staff; everyone else sees the published ones whatever he asks.
+      const asked = typeof q.status === 'string' && q.status ? q.status.slice(0, 20) : '正常'
+      const args: unknown[] = [isStaff(db, me) ? asked : '正常']
       if (me) {
         where.push('p.uid NOT IN (SELECT hide_user_id FROM post_hides WHERE user_id = ?)')
         args.push(me)

@@ -5,6 +5,8 @@ import type { RouteModule } from '../app'
 import { fail, ok, page, paging } from '../envelope'
 import { advertSeed, houseSeed, keywordSeed, shareCodeSeed, spaceSeed, versionSeed } from '../seed/home'
 import { dateTime } from '../db'
+import { bearerOf, checkTokenText } from '../auth'
+import { isStaff } from './staff'
 
 /** A media path of the stand-in as a full address on the host the request came to. */
 export function mediaUrl(req: FastifyRequest, path: unknown): string {
@@ -94,13 +96,20 @@ export const homeRoutes: RouteModule = {
       const { size, offset } = paging(q, 10)
       const where: string[] = []
       const args: unknown[] = []
-      for (const col of ['types', 'weiz', 'status'] as const) {
-        const v = text(q[col])
+      for (const col of ['types', 'weiz'] as const) {
+        const v = typeof q[col] === 'string' ? (q[col] as string).slice(0, 40) : ''
         if (v) {
           where.push(`${col} = ?`)
           args.push(v)
         }
       }
+      // Adverts taken down are for staff; everyone else sees the live ones.
+      const token = bearerOf(req)
+      const who = token ? checkTokenText(db, token, 'access') : undefined
+      const staff = who?.ok ? isStaff(db, who.userId) : false
+      const status = staff && typeof q.status === 'string' ? q.status.slice(0, 20) : ''
+      where.push('status = ?')
+      args.push(status || '正常')
       const cond = where.length ? 'WHERE ' + where.join(' AND ') : ''
       const order = q.descs === 'order_num' ? 'order_num DESC, id' : q.ascs === 'order_num' ? 'order_num ASC, id' : 'id'
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM adverts ${cond}`).get(...args) as { n: number }).n

@@ -1,6 +1,9 @@
 // Invoice titles (the buyer details) and invoice applications of a user.
 import type { RouteModule } from '../app'
+import type { Db } from '../db'
 import { dateTime } from '../db'
+import { yuan } from '../payments'
+import { toFen } from './wallet'
 import { fail, ok, page, paging } from '../envelope'
 import { invoiceApplicationSeed, invoiceTitleSeed } from '../seed/personal'
 
@@ -30,6 +33,35 @@ const titleRecord = (r: TitleRow) => {
 
 /** `ids` as one id or a comma list. */
 const idList = (v: unknown) => String(v ?? '').split(',').map((s) => s.trim()).filter((s) => /^\d+$/.test(s))
+
+/** A paid order of a user by its number: its amount in fen. */
+type PaidOrderFinder = (db: Db, userId: string, orderNo: string) => { amountFen: number } | undefined
+const finders: PaidOrderFinder[] = []
+
+/** How a family's paid orders are found for an invoice (parking, property fees...). */
+export function invoiceableOrders(fn: PaidOrderFinder): void {
+  finders.push(fn)
+}
+
+const hasTable = (db: Db, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+
+// House orders, and every order paid through the gateway.
+invoiceableOrders((db, userId, orderNo) =>
+  hasTable(db, 'house_orders')
+    ? (db.prepare('SELECT amount_fen AS amountFen FROM house_orders WHERE id = ? AND user_id = ? AND status = 1').get(orderNo, userId) as { amountFen: number } | undefined)
+    : undefined,
+)
+invoiceableOrders((db, userId, orderNo) =>
+  db.prepare("SELECT amount_fen AS amountFen FROM payments WHERE order_no = ? AND user_id = ? AND status = 'paid'").get(orderNo, userId) as { amountFen: number } | undefined,
+)
+
+function paidOrder(db: Db, userId: string, orderNo: string) {
+  for (const f of finders) {
+    const o = f(db, userId, orderNo)
+    if (o && Number.isSafeInteger(o.amountFen) && o.amountFen > 0) return o
+  }
+  return undefined
+}
 
 export const invoiceRoutes: RouteModule = {
   family: {
@@ -94,18 +126,20 @@ export const invoiceRoutes: RouteModule = {
       )
     })
 
+    // An invoice is for a paid order of the caller, over the order's own amount, once.
     app.post('/community/GcInvoiceApply', { config: { auth: true } }, async (req) => {
       const b = (req.body ?? {}) as Record<string, unknown>
       const title = titleFields(b)
       const bad = checkTitle(title)
       if (bad) return fail(1, '请选择发票抬头')
       const orderNo = text(b.orderNo, 40)
-      const amount = text(b.amount, 20)
       if (!orderNo) return fail(1, '订单号不能为空')
-      if (!/^\d{1,9}(\.\d{1,2})?$/.test(amount) || Number(amount) <= 0) return fail(1, '发票金额不正确')
+      const order = paidOrder(db, req.userId, orderNo)
+      if (!order) return fail(1, '订单不存在或未支付')
+      if (toFen(b.amount) !== order.amountFen) return fail(1, '发票金额与订单金额不符')
       const r = db
         .prepare('INSERT OR IGNORE INTO invoice_applications (user_id, title, amount, shop_name, order_no, source, remark, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(req.userId, JSON.stringify(title), amount, text(b.shopName, 40), orderNo, text(b.source, 4), text(b.remark, 200), dateTime())
+        .run(req.userId, JSON.stringify(title), yuan(order.amountFen), text(b.shopName, 40), orderNo, text(b.source, 4), text(b.remark, 200), dateTime())
       if (!r.changes) return fail(1, '该订单已申请过发票')
       return ok({ id: String(r.lastInsertRowid) })
     })

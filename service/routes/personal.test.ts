@@ -8,7 +8,7 @@ import { resolveProduct } from './favourites'
 let app: FastifyInstance
 
 beforeEach(async () => {
-  app = await testService('pers')
+  app = await testService('pers', { dev: true })
 })
 afterEach(async () => {
   await app.close()
@@ -19,7 +19,15 @@ const bearer = (userId: string) => bearerOf(app, userId)
 const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, user: string, body?: unknown, form = false) =>
   callAs(app, method, url, user, body, form)
 const balance = (id: string) => (app.db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(id) as { balance_fen: number }).balance_fen
-const draft = (over: Record<string, unknown> = {}) => ({ startTime: '2026-12-01 14:00:00', endTime: '2026-12-03 12:00:00', dType: 0, dayNum: 2, psName: '西湖边安静两居室', jine: '100.30', users: '[]', ...over })
+/** Two days in the seeded small room at 50.15 a day. */
+const ROOM = '1900000000000000303'
+const draft = (over: Record<string, unknown> = {}) => ({ hid: ROOM, startTime: '2026-12-01 14:00:00', endTime: '2026-12-03 12:00:00', dType: '0', dayNum: 2, psName: '城西小院单间', jine: 100.3, couponId: '', users: '[]', ...over })
+/** The gateway's confirmation from the payer's simulator. */
+const confirm = async (params: unknown, user: string) => (await call('POST', '/dev/pay/confirm', user, { provider: 'wxpay', orderInfo: params })).code
+const orders = () => app.db.prepare('SELECT status, amount_fen FROM house_orders ORDER BY create_time, id').all() as { status: number; amount_fen: number }[]
+/** The seeded coupons of the demo resident, by kind. */
+const couponOf = (typeId: string, user = U1) => String((app.db.prepare('SELECT id FROM user_coupons WHERE user_id = ? AND type_id = ?').get(user, typeId) as { id: number }).id)
+const used = (id: string) => (app.db.prepare('SELECT used FROM user_coupons WHERE id = ?').get(id) as { used: number }).used
 
 describe('amounts in fen', () => {
   it.each([
@@ -53,15 +61,21 @@ describe('wallet log', () => {
 })
 
 describe('house order', () => {
-  it('takes a balance payment in fen and logs it', async () => {
-    const r = await call('POST', '/community/pay/houseReservation?expandCode=AB12', U1, draft({ payType: 3 }))
+  it('takes a balance payment in fen and logs it, keeping only the known draft fields', async () => {
+    const r = await call('POST', '/community/pay/houseReservation?expandCode=AB12', U1, draft({ payType: 3, evil: 'x'.repeat(50_000), users: 'u'.repeat(9000) }))
     expect(r.code).toBe(0)
     expect(r.data.params).toEqual({})
     expect(balance(U1)).toBe(12850 - 10030)
-    const order = app.db.prepare('SELECT * FROM house_orders WHERE id = ?').get(r.data.orderId) as Record<string, unknown>
+    const order = app.db.prepare('SELECT * FROM house_orders WHERE id = ?').get(r.data.orderId) as Record<string, any>
     expect(order).toMatchObject({ status: 1, amount_fen: 10030, expand_code: 'AB12', user_id: U1 })
+    const kept = JSON.parse(order.draft)
+    expect(kept).not.toHaveProperty('evil')
+    expect(kept.users).toHaveLength(4000)
+    expect(kept).toMatchObject({ hid: ROOM, dayNum: 2, payType: 3 })
     const log = await call('GET', '/pay/goods/pay/log?current=1&size=1', U1)
     expect(log.data.records[0]).toMatchObject({ amount: '100.30', beforePayBalance: '128.50', afterPayBalance: '28.20', channel: 'BALANCE', status: 1 })
+    expect((await call('POST', '/pay/common/gcCoupon/details', U1, { couponTypeId: '1700000000000000105' }, true)).returnCode).toBe('1002')
+    expect((await call('POST', '/pay/common/gcCoupon/details', U1, { couponTypeId: 'x' }, true)).returnCode).toBe('1001')
   })
 
   it('refuses a balance payment the balance does not cover, by one fen, and keeps nothing', async () => {
@@ -80,15 +94,17 @@ describe('house order', () => {
   it.each([
     ['WeChat', 1, (p: Record<string, unknown>) => expect(p.prepayid).toMatch(/^wxP/)],
     ['Alipay', 2, (p: Record<string, unknown>) => expect(String(p.body)).toContain('out_trade_no')],
-  ])('%s: the order is paid only after the gateway confirms it', async (_, payType, check) => {
+  ])('%s: the order is paid only after the payer\'s gateway confirms it', async (_, payType, check) => {
     const r = await call('POST', '/community/pay/houseReservation', U1, draft({ payType }))
     expect(r.code).toBe(0)
     check(r.data.params)
     const status = () => (app.db.prepare('SELECT status FROM house_orders WHERE id = ?').get(r.data.orderId) as { status: number }).status
     expect(status()).toBe(0)
     expect(balance(U1)).toBe(12850)
-    const c = await app.inject({ method: 'POST', url: '/dev/pay/confirm', payload: r.data.params, headers: { 'content-type': 'application/json' } })
-    expect(c.json().code).toBe(0)
+    const phoneReq = payType === 1 ? { provider: 'wxpay', orderInfo: r.data.params } : { provider: 'alipay', orderInfo: r.data.params.body }
+    expect((await call('POST', '/dev/pay/confirm', U2, phoneReq)).code).not.toBe(0)
+    expect(status()).toBe(0)
+    expect((await call('POST', '/dev/pay/confirm', U1, phoneReq)).code).toBe(0)
     expect(status()).toBe(1)
     expect(balance(U1)).toBe(12850)
     const log = await call('GET', '/pay/goods/pay/log?current=1&size=1', U1)
@@ -96,31 +112,142 @@ describe('house order', () => {
   })
 
   it.each([
-    ['no pay type', { payType: 7 }],
-    ['an amount with three decimals', { payType: 3, jine: '1.005' }],
-    ['a negative amount', { payType: 3, jine: '-5' }],
-    ['a missing amount', { payType: 1, jine: undefined }],
-  ])('refuses %s', async (_, over) => {
-    const r = await call('POST', '/community/pay/houseReservation', U1, draft(over))
+    ['no pay type', { payType: 7 }, '请选择支付方式'],
+    ['an amount below the price', { payType: 3, jine: '1.00' }, '订单金额有误'],
+    ['an amount one fen off', { payType: 3, jine: '100.29' }, '订单金额有误'],
+    ['a negative amount', { payType: 3, jine: '-100.30' }, '支付金额不正确'],
+    ['a missing amount', { payType: 1, jine: undefined }, '支付金额不正确'],
+    ['an amount that is no number', { payType: 1, jine: { fen: 10030 } }, '支付金额不正确'],
+    ['an unknown house', { payType: 3, hid: '1900000000000009999' }, '房源不存在'],
+    ['no house', { payType: 3, hid: undefined }, '房源不存在'],
+    ['a long stay of a daily house', { payType: 3, dType: '1', ddtime: 1, jine: 50.15 }, '预订方式与房源不符'],
+    ['no days', { payType: 3, dayNum: 0, jine: 0 }, '入住时长不正确'],
+    ['days as a word', { payType: 3, dayNum: 'two' }, '入住时长不正确'],
+    ['a stay of years', { payType: 3, dayNum: 10_000, jine: 501500 }, '入住时长不正确'],
+    ['a broken end date', { payType: 3, endTime: '12/03' }, '离店日期不正确'],
+    ['another user\'s coupon', { payType: 3, couponId: 'U2:1700000000000000101', jine: 95.3 }, '订单金额有误'],
+    ['an expired coupon', { payType: 3, couponId: 'U1:1700000000000000105', jine: 97.3 }, '订单金额有误'],
+    ['a coupon whose threshold is not met', { payType: 3, dayNum: 1, couponId: 'U1:1700000000000000102', jine: 50.15 * 0.85 }, '订单金额有误'],
+  ])('refuses %s and charges nothing', async (_, over, msg) => {
+    const o = { ...over } as Record<string, unknown>
+    if (typeof o.couponId === 'string' && o.couponId.includes(':')) {
+      const [user, type] = o.couponId.split(':')
+      o.couponId = couponOf(type, user === 'U2' ? U2 : U1)
+    }
+    const r = await call('POST', '/community/pay/houseReservation', U1, draft(o))
     expect(r.code).not.toBe(0)
+    expect(r.msg).toContain(msg)
     expect(balance(U1)).toBe(12850)
+    expect(orders()).toEqual([])
+  })
+
+  it('takes a coupon of the caller off the amount once; a coupon tapped off again leaves the plain amount', async () => {
+    const off5 = couponOf('1700000000000000101')
+    // 5 yuan off 100.30.
+    const r = await call('POST', '/community/pay/houseReservation', U1, draft({ payType: 3, couponId: off5, jine: '95.30' }))
+    expect(r.code).toBe(0)
+    expect(balance(U1)).toBe(12850 - 9530)
+    expect(used(off5)).toBe(1)
+    // Used up: another booking cannot take it.
+    const again = await call('POST', '/community/pay/houseReservation', U1, draft({ payType: 1, dayNum: 1, couponId: off5, jine: 45.15 }))
+    expect(again.msg).toContain('订单金额有误')
+    // The 85 % coupon on two days of the lake house (596.00 -> 506.60), unrounded as the page sends it.
+    const pct = couponOf('1700000000000000102')
+    const lake = { hid: '1900000000000000301', psName: '西湖边安静两居室' }
+    const w = await call('POST', '/community/pay/houseReservation', U1, draft({ ...lake, payType: 1, couponId: pct, jine: 596 * 0.85 }))
+    expect(w.code).toBe(0)
+    expect(orders().at(-1)).toEqual({ status: 0, amount_fen: 50660 })
+    // The id of a coupon tapped and tapped off again travels with the plain amount.
+    const plain = await call('POST', '/community/pay/houseReservation', U1, draft({ ...lake, endTime: '2026-12-09', payType: 1, couponId: off5, jine: 596 }))
+    expect(plain.code).toBe(0)
+    expect(orders().at(-1)).toEqual({ status: 0, amount_fen: 59600 })
+  })
+
+  it('refuses a second payment of one booking, and an earlier unpaid order of it no longer pays', async () => {
+    const pct = couponOf('1700000000000000102')
+    const lake = { hid: '1900000000000000301', psName: '西湖边安静两居室', couponId: pct, jine: 506.6 }
+    const a = await call('POST', '/community/pay/houseReservation', U1, draft({ ...lake, payType: 1 }))
+    expect(used(pct)).toBe(1)
+    // The page asked again (back from the gateway): the new order takes the coupon over.
+    const b = await call('POST', '/community/pay/houseReservation', U1, draft({ ...lake, payType: 2 }))
+    expect(b.code).toBe(0)
+    expect(await confirm(a.data.params, U1)).not.toBe(0)
+    expect((await call('POST', '/dev/pay/confirm', U1, { provider: 'alipay', orderInfo: b.data.params.body })).code).toBe(0)
+    expect(orders()).toEqual([{ status: 2, amount_fen: 50660 }, { status: 1, amount_fen: 50660 }])
+    expect(used(pct)).toBe(1)
+    for (const payType of [1, 3]) {
+      const third = await call('POST', '/community/pay/houseReservation', U1, draft({ ...lake, couponId: '', jine: 596, payType }))
+      expect(third.msg).toBe('该预订已支付，请勿重复支付')
+    }
+    expect(balance(U1)).toBe(12850)
+    // The wallet keeps no line of the order that was never paid.
+    const lines = app.db.prepare("SELECT status FROM wallet_log WHERE goods_type = 'HOUSE'").all()
+    expect(lines).toEqual([{ status: 1 }])
+  })
+
+  it('keeps a user\'s unpaid orders bounded, and closes those left unpaid for half an hour', async () => {
+    for (let n = 1; n <= 10; n++) {
+      expect((await call('POST', '/community/pay/houseReservation', U1, draft({ payType: 1, dayNum: n, jine: (5015 * n) / 100 }))).code).toBe(0)
+    }
+    const over = await call('POST', '/community/pay/houseReservation', U1, draft({ payType: 1, dayNum: 11, jine: 551.65 }))
+    expect(over.msg).toContain('未支付的订单过多')
+    expect(orders()).toHaveLength(10)
+    // Another user is not held up.
+    expect((await call('POST', '/community/pay/houseReservation', U2, draft({ payType: 1, dayNum: 11, jine: 551.65 }))).code).toBe(0)
+    app.db.prepare("UPDATE payments SET created_at = '2000-01-01 00:00:00' WHERE user_id = ?").run(U1)
+    expect((await call('POST', '/community/pay/houseReservation', U1, draft({ payType: 1, dayNum: 11, jine: 551.65 }))).code).toBe(0)
+    expect(orders().filter((o) => o.status === 2)).toHaveLength(10)
   })
 })
 
 describe('share orders from house orders', () => {
-  it('a paid order with another user\'s house code earns the commission of the bound rule', async () => {
-    app.db.prepare('INSERT INTO share_codes (code, typeId, productId, owner_id) VALUES (?, ?, ?, ?)').run('HOUSE42', 1, 'h42', U2)
+  it('a paid order with another user\'s house code earns the commission of the rule the landlord bound', async () => {
+    // The lake house is the second resident's, and so is its share code.
     const rule = await call('POST', '/community/commissionConfig', U2, { ruleName: '十个点', commissionWay: 0, commission: '10' })
-    expect((await call('POST', '/community/commissionConfig/configProductRule', U2, { commissionConfigId: rule.data.id, productIds: ['h42'], productTypeId: 2 })).code).toBe(0)
+    expect((await call('POST', '/community/commissionConfig/configProductRule', U2, { commissionConfigId: rule.data.id, productIds: ['1900000000000000301'], productTypeId: 2 })).code).toBe(0)
     const before = (await call('GET', '/community/share/getShareOrders?current=1&size=10&status=0', U2)).data.total
-    expect((await call('POST', '/community/pay/houseReservation?expandCode=HOUSE42', U1, draft({ payType: 3, jine: '100.35' }))).code).toBe(0)
+    app.db.prepare('UPDATE users SET balance_fen = 100000 WHERE id = ?').run(U3)
+    const lake = { hid: '1900000000000000301', psName: '西湖边安静两居室', dayNum: 1, jine: 298 }
+    expect((await call('POST', '/community/pay/houseReservation?expandCode=H8K2P9', U3, draft({ ...lake, payType: 3 }))).code).toBe(0)
     const after = await call('GET', '/community/share/getShareOrders?current=1&size=10&status=0', U2)
     expect(after.data.total).toBe(before + 1)
-    expect(after.data.records[0]).toMatchObject({ id: 'h42', overMoney: '10.03', title: '西湖边安静两居室' })
+    expect(after.data.records[0]).toMatchObject({ id: '1900000000000000301', overMoney: '29.80', title: '西湖边安静两居室' })
     // The sharer's own orders and unknown codes earn nothing.
-    await call('POST', '/community/pay/houseReservation?expandCode=HOUSE42', U2, draft({ payType: 1 }))
-    await call('POST', '/community/pay/houseReservation?expandCode=NOPE', U1, draft({ payType: 3, jine: '1' }))
+    app.db.prepare('INSERT INTO share_codes (code, typeId, productId, owner_id) VALUES (?, ?, ?, ?)').run('OWN301', 1, '1900000000000000301', U3)
+    await call('POST', '/community/pay/houseReservation?expandCode=OWN301', U3, draft({ ...lake, endTime: '2026-12-24', payType: 3 }))
+    await call('POST', '/community/pay/houseReservation?expandCode=NOPE', U3, draft({ ...lake, endTime: '2026-12-20', payType: 3 }))
     expect((await call('GET', '/community/share/getShareOrders?current=1&size=10&status=0', U2)).data.total).toBe(before + 1)
+  })
+})
+
+describe('commission rule bindings', () => {
+  const bind = (user: string, body: Record<string, unknown>) => call('POST', '/community/commissionConfig/configProductRule', user, body)
+  const boundTo = (house: string) =>
+    (app.db.prepare('SELECT config_id FROM commission_rule_products WHERE product_id = ?').all(house) as { config_id: number }[]).map((r) => String(r.config_id))
+
+  it.each([
+    ['another user\'s listing', U1, '1900000000000000302', 2, 403],
+    ['an unknown listing', U2, '1900000000000009999', 2, 403],
+    ['a product type that is no number', U2, '1900000000000000302', 'house', 1],
+    ['another product type', U2, '1900000000000000302', 1, 1],
+  ])('refuses binding to %s', async (_, user, house, productTypeId, code) => {
+    const rule = await call('POST', '/community/commissionConfig', user, { ruleName: 'r', commissionWay: 0, commission: '5' })
+    const r = await bind(user, { commissionConfigId: rule.data.id, productIds: [house], productTypeId })
+    expect(r.code).toBe(code)
+    expect(boundTo(house)).toEqual([])
+  })
+
+  it('never replaces another user\'s binding; the landlord may replace his own', async () => {
+    // A binding of an earlier landlord's rule, from before the listing changed hands.
+    const theirs = await call('POST', '/community/commissionConfig', U1, { ruleName: '他的', commissionWay: 0, commission: '5' })
+    app.db.prepare('INSERT INTO commission_rule_products (config_id, product_id, product_type) VALUES (?, ?, 2)').run(theirs.data.id, '1900000000000000302')
+    const mine = await call('POST', '/community/commissionConfig', U2, { ruleName: '我的', commissionWay: 0, commission: '8' })
+    expect((await bind(U2, { commissionConfigId: mine.data.id, productIds: ['1900000000000000302'], productTypeId: 2 })).code).toBe(403)
+    expect(boundTo('1900000000000000302')).toEqual([theirs.data.id])
+    const second = await call('POST', '/community/commissionConfig', U2, { ruleName: '又一个', commissionWay: 1, commission: '3' })
+    expect((await bind(U2, { commissionConfigId: mine.data.id, productIds: ['1900000000000000301'] })).code).toBe(0)
+    expect((await bind(U2, { commissionConfigId: second.data.id, productIds: ['1900000000000000301'], productTypeId: 2 })).code).toBe(0)
+    expect(boundTo('1900000000000000301')).toEqual([second.data.id])
   })
 })
 
@@ -165,16 +292,45 @@ describe('invoices', () => {
     expect((await call('PUT', '/community/GcInvoiceTitle', U2, { id, invoiceTitle: '周远工作室', taxpayerNumber: '9133' })).code).toBe(0)
     expect((await call('POST', '/community/GcInvoiceTitle', U2, { invoiceTitle: '', taxpayerNumber: '1' })).code).not.toBe(0)
 
-    const body = { ...mine.data[0], invoiceTitle: '周远工作室', amount: '36.5', shopName: '停车场停车费', orderNo: '77', source: '1' }
+    app.db.prepare('UPDATE users SET balance_fen = 100000 WHERE id = ?').run(U2)
+    const paid = await call('POST', '/community/pay/houseReservation', U2, draft({ payType: 3 }))
+    const body = { ...mine.data[0], invoiceTitle: '周远工作室', amount: '100.3', shopName: '住宿服务', orderNo: paid.data.orderId, source: '2' }
     expect((await call('POST', '/community/GcInvoiceApply', U2, body)).code).toBe(0)
     expect((await call('POST', '/community/GcInvoiceApply', U2, body)).msg).toBe('该订单已申请过发票')
     // Without a title nothing is filed.
-    expect((await call('POST', '/community/GcInvoiceApply', U2, { amount: '1', shopName: 'x', orderNo: '78', source: '1' })).code).not.toBe(0)
+    expect((await call('POST', '/community/GcInvoiceApply', U2, { amount: '100.3', shopName: 'x', orderNo: paid.data.orderId, source: '2' })).code).not.toBe(0)
     const list = await call('GET', '/community/GcInvoiceApply/page/user', U2)
     expect(list.data.total).toBe(1)
-    expect(list.data.records[0]).toMatchObject({ invoiceTitle: '周远工作室', amount: '36.5', state: 0, orderNo: '77' })
+    expect(list.data.records[0]).toMatchObject({ invoiceTitle: '周远工作室', amount: '100.30', state: 0, orderNo: paid.data.orderId })
     expect((await call('DELETE', '/community/GcInvoiceTitle', U2, { ids: id }, true)).code).toBe(0)
     expect((await call('GET', '/community/GcInvoiceTitle', U2)).data).toEqual([])
+  })
+})
+
+describe('invoice applications', () => {
+  const title = { invoiceTitle: '林暖', taxpayerNumber: '9133' }
+  const apply = (user: string, orderNo: unknown, amount: unknown) => call('POST', '/community/GcInvoiceApply', user, { ...title, amount, shopName: '住宿服务', orderNo, source: '2' })
+
+  it('are taken only for a paid order of the caller, over the order\'s own amount', async () => {
+    const paid = await call('POST', '/community/pay/houseReservation', U1, draft({ payType: 3 }))
+    const unpaid = await call('POST', '/community/pay/houseReservation', U1, draft({ payType: 1, dayNum: 1, jine: 50.15 }))
+    const cases: [string, string, unknown, unknown, string][] = [
+      ['another user', U2, paid.data.orderId, '100.30', '订单不存在或未支付'],
+      ['an unpaid order', U1, unpaid.data.orderId, '50.15', '订单不存在或未支付'],
+      ['an unknown order', U1, '1800000000000009999', '100.30', '订单不存在或未支付'],
+      ['a larger amount', U1, paid.data.orderId, '1000.30', '发票金额与订单金额不符'],
+      ['a smaller amount', U1, paid.data.orderId, '100.29', '发票金额与订单金额不符'],
+      ['an amount that is no number', U1, paid.data.orderId, ['100.30'], '发票金额与订单金额不符'],
+    ]
+    for (const [name, user, orderNo, amount, msg] of cases) {
+      const r = await apply(user, orderNo, amount)
+      expect(r.msg, name).toBe(msg)
+    }
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM invoice_applications WHERE order_no = ?').get(paid.data.orderId)).toEqual({ n: 0 })
+    // A gateway payment counts once confirmed.
+    expect(await confirm(unpaid.data.params, U1)).toBe(0)
+    expect((await apply(U1, unpaid.data.orderId, '50.15')).code).toBe(0)
+    expect((await apply(U1, paid.data.orderId, 100.3)).code).toBe(0)
   })
 })
 

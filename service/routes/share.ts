@@ -1,6 +1,7 @@
 // Share rewards: the orders placed through a user's share codes, the settlement
 // of their commission into the balance, and the owner's commission rules.
 import type { RouteModule } from '../app'
+import type { Db } from '../db'
 import { dateTime } from '../db'
 import { fail, ok, page, paging } from '../envelope'
 import { yuan } from '../payments'
@@ -28,6 +29,19 @@ function ruleFields(b: Record<string, unknown>): { ok: true; v: Omit<RuleRow, 'i
   if (way === 0 && Number(commission) > 100) return { ok: false, msg: '比例不能超过100%' }
   if (!Number.isInteger(days) || days < 1 || days > 3650) return { ok: false, msg: '分享码时效不正确' }
   return { ok: true, v: { ruleName, commissionWay: way, commission, unOrderDay: days } }
+}
+
+/** The landlord of a listing (`userid` of its record). */
+function ownerOfHouse(db: Db, id: string): string | undefined {
+  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'rental_houses'").get()
+  const row = has ? (db.prepare('SELECT record FROM rental_houses WHERE id = ?').get(id) as { record: string } | undefined) : undefined
+  if (!row) return undefined
+  try {
+    const owner = (JSON.parse(row.record) as { userid?: unknown }).userid
+    return owner === undefined || owner === null ? undefined : String(owner)
+  } catch {
+    return undefined
+  }
 }
 
 const idList = (v: unknown) => String(v ?? '').split(',').map((s) => s.trim()).filter((s) => /^\d+$/.test(s))
@@ -141,16 +155,26 @@ export const shareRoutes: RouteModule = {
       return ok()
     })
 
-    // Binds one of the user's rules to listings (the house pages).
+    // Binds one of the user's rules to listings (the house pages): only his own
+    // listings, and never over another user's binding.
     app.post('/community/commissionConfig/configProductRule', { config: { auth: true } }, async (req) => {
       const b = (req.body ?? {}) as { commissionConfigId?: unknown; productIds?: unknown; productTypeId?: unknown }
-      const rule = db.prepare('SELECT id FROM commission_rules WHERE id = ? AND user_id = ?').get(String(b.commissionConfigId ?? ''), req.userId)
+      const ruleId = String(b.commissionConfigId ?? '')
+      const rule = db.prepare('SELECT id FROM commission_rules WHERE id = ? AND user_id = ?').get(ruleId, req.userId) as { id: number } | undefined
       if (!rule) return fail(1, '规则不存在')
-      const ids = Array.isArray(b.productIds) ? b.productIds.map((x) => String(x)).filter(Boolean) : []
+      const ids = Array.isArray(b.productIds) ? b.productIds.slice(0, 100).map((x) => String(x).trim()).filter((x) => /^\d{1,30}$/.test(x)) : []
       if (!ids.length) return fail(1, '请选择房源')
-      const type = Number(b.productTypeId ?? 2)
+      const type = b.productTypeId === undefined || b.productTypeId === null || b.productTypeId === '' ? 2 : Number(b.productTypeId)
+      if (type !== 2) return fail(1, '产品类型不正确')
+      for (const id of ids) {
+        if (ownerOfHouse(db, id) !== req.userId) return fail(403, '只能为自己的房源设置分佣规则')
+        const bound = db
+          .prepare('SELECT r.user_id FROM commission_rule_products p JOIN commission_rules r ON r.id = p.config_id WHERE p.product_id = ? AND p.product_type = ?')
+          .get(id, type) as { user_id: string } | undefined
+        if (bound && bound.user_id !== req.userId) return fail(403, '该房源已绑定其他用户的规则')
+      }
       const put = db.prepare('INSERT OR REPLACE INTO commission_rule_products (config_id, product_id, product_type) VALUES (?, ?, ?)')
-      db.transaction(() => ids.forEach((p) => put.run(String(b.commissionConfigId), p, type)))()
+      db.transaction(() => ids.forEach((p) => put.run(rule.id, p, type)))()
       return ok()
     })
 
@@ -158,7 +182,7 @@ export const shareRoutes: RouteModule = {
       const q = (req.query ?? {}) as Record<string, unknown>
       const rows = db
         .prepare('SELECT config_id, product_id, product_type FROM commission_rule_products WHERE product_id = ? AND product_type = ?')
-        .all(String(q.productId ?? ''), Number(q.productType ?? 2)) as { config_id: number; product_id: string; product_type: number }[]
+        .all(String(q.productId ?? ''), /^\d{1,2}$/.test(String(q.productType ?? '2')) ? Number(q.productType ?? 2) : -1) as { config_id: number; product_id: string; product_type: number }[]
       return ok(page(rows.map((r) => ({ configId: String(r.config_id), productId: r.product_id, productType: r.product_type })), rows.length))
     })
   },

@@ -1,12 +1,21 @@
 // Property staff roles: which communities a phone serves in. The personal
 // centre and the punch-in look a phone up; only one's own phone is answered.
 import type { RouteModule } from '../app'
+import type { Db } from '../db'
 import { ok } from '../envelope'
 import { staffSeed } from '../seed/personal'
 
 interface StaffRow {
   id: string; user_phone: string; actual_name: string; department_name: string; position_name: string
   community_id: string; community_name: string
+}
+
+/** Whether a user serves as property staff (the only ones who see removed content). */
+export function isStaff(db: Db, userId: string | undefined): boolean {
+  if (!userId) return false
+  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'service_users'").get()
+  if (!has) return false
+  return !!db.prepare('SELECT 1 FROM service_users s JOIN users u ON u.userPhone = s.user_phone WHERE u.id = ? AND u.cancelled = 0').get(userId)
 }
 
 export const staffRoutes: RouteModule = {

@@ -4,8 +4,9 @@
 import type { RouteModule } from '../app'
 import type { Db } from '../db'
 import { dateTime } from '../db'
-import { fail, ok, page, paging } from '../envelope'
-import { alipayOrderText, createPayment, onPaid, wxAppParams, yuan } from '../payments'
+import { fail, ok, page, paging, Refused } from '../envelope'
+import { alipayOrderText, closePayment, createPayment, onClosed, onPaid, wxAppParams, yuan } from '../payments'
+import { quoteHouseOrder, draftFields } from './houseQuote'
 import { walletSeed } from '../seed/personal'
 
 /** Yuan as a number or decimal text to whole fen; undefined when it is no amount. */
@@ -111,6 +112,22 @@ function markHouseOrderPaid(db: Db, orderId: string, channel: string) {
   if (r.changes) recordShareOrder(db, orderId)
 }
 
+/** An unpaid house order ends: cancelled, its coupon back, its pending log line gone. */
+function closeHouseOrder(db: Db, orderId: string) {
+  const pending = db.prepare("SELECT order_no FROM payments WHERE kind = 'houseOrder' AND ref = ? AND status = 'pending'").all(orderId) as { order_no: string }[]
+  for (const p of pending) closePayment(db, p.order_no)
+  cancelHouseOrder(db, orderId)
+}
+
+function cancelHouseOrder(db: Db, orderId: string) {
+  if (!db.prepare('UPDATE house_orders SET status = 2 WHERE id = ? AND status = 0').run(orderId).changes) return
+  const k = db.prepare('SELECT user_id, coupon_id FROM house_bookings WHERE order_id = ?').get(orderId) as { user_id: string; coupon_id: number | null } | undefined
+  if (k?.coupon_id) db.prepare('UPDATE user_coupons SET used = 0 WHERE id = ? AND user_id = ?').run(k.coupon_id, k.user_id)
+  db.prepare('DELETE FROM wallet_log WHERE ref = ? AND status = 0').run('house:' + orderId)
+}
+
+onClosed('houseOrder', (db, p) => cancelHouseOrder(db, p.ref))
+
 onPaid('houseOrder', (db, p) => {
   markHouseOrderPaid(db, p.ref, p.provider === 'alipay' ? 'ALIPAY_APP' : 'WEIXIN_APP')
   db.prepare("UPDATE wallet_log SET status = 1 WHERE ref = ? AND status = 0").run('house:' + p.ref)
@@ -148,7 +165,14 @@ export const walletRoutes: RouteModule = {
         draft TEXT NOT NULL,
         create_time TEXT NOT NULL,
         paid_time TEXT
-      );`,
+      );
+      CREATE TABLE IF NOT EXISTS house_bookings (
+        order_id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL,
+        booking TEXT NOT NULL,
+        coupon_id INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS house_bookings_of ON house_bookings (user_id, booking);`,
     seed(db) {
       const put = db.prepare(
         `INSERT INTO wallet_log (user_id, goods_name, goods_type, status, channel, amount_fen, before_fen, after_fen, create_time)
@@ -173,28 +197,44 @@ export const walletRoutes: RouteModule = {
     })
 
     // Creates the house order from the reservation draft and pays it at once
-    // (balance) or hands back the phone payment's parameters.
+    // (balance) or hands back the phone payment's parameters. The amount is the
+    // service's own, from the listing, the stay and the coupon.
     app.post('/community/pay/houseReservation', { config: { auth: true } }, async (req) => {
       const b = (req.body ?? {}) as Record<string, unknown>
       const payType = Number(b.payType)
       if (![1, 2, 3].includes(payType)) return fail(1, '请选择支付方式')
-      const amountFen = toFen(b.jine)
-      if (amountFen === undefined || amountFen <= 0) return fail(1, '支付金额不正确')
-      const psName = typeof b.psName === 'string' ? b.psName.slice(0, 100) : ''
-      const q = (req.query ?? {}) as Record<string, unknown>
-      const expandCode = typeof q.expandCode === 'string' ? q.expandCode.slice(0, 64) : ''
+      const first = quoteHouseOrder(db, req.userId, b)
+      if (!first.ok && !first.booking) return fail(1, first.msg)
+      const query = (req.query ?? {}) as Record<string, unknown>
+      const expandCode = typeof query.expandCode === 'string' ? query.expandCode.slice(0, 64) : ''
       const orderId = String(Date.now()) + String(Math.floor(Math.random() * 1e6)).padStart(6, '0')
-      const subject = psName || '房屋预订'
 
-      const result = db.transaction(() => {
+      return db.transaction(() => {
+        // One booking is paid once; an unpaid earlier order of it stops being
+        // payable (and gives its coupon back to this one).
+        const earlier = db
+          .prepare('SELECT o.id, o.status FROM house_bookings k JOIN house_orders o ON o.id = k.order_id WHERE k.user_id = ? AND k.booking = ? AND o.status IN (0, 1)')
+          .all(req.userId, first.booking) as { id: string; status: number }[]
+        if (earlier.some((o) => o.status === 1)) throw new Refused('该预订已支付，请勿重复支付')
+        for (const o of earlier) closeHouseOrder(db, o.id)
+        const q = earlier.length ? quoteHouseOrder(db, req.userId, b) : first
+        if (!q.ok) throw new Refused(q.msg)
+        const psName = typeof b.psName === 'string' && b.psName.trim() ? b.psName.trim().slice(0, 100) : q.title
+        const subject = psName || '房屋预订'
+        const amountFen = q.amountFen
+
         db.prepare(
           `INSERT INTO house_orders (id, user_id, ps_name, start_time, end_time, amount_fen, pay_type, expand_code, draft, create_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(orderId, req.userId, psName, String(b.startTime ?? ''), String(b.endTime ?? ''), amountFen, payType, expandCode, JSON.stringify(b), dateTime())
+        ).run(orderId, req.userId, psName, q.start, q.end, amountFen, payType, expandCode, JSON.stringify(draftFields(b)), dateTime())
+        db.prepare('INSERT INTO house_bookings (order_id, user_id, booking, coupon_id) VALUES (?, ?, ?, ?)').run(orderId, req.userId, q.booking, q.couponId ?? null)
+        if (q.couponId && !db.prepare('UPDATE user_coupons SET used = 1 WHERE id = ? AND user_id = ? AND used = 0').run(q.couponId, req.userId).changes) {
+          throw new Refused('优惠券不可用')
+        }
         if (payType === 3) {
           // Compared in fen: the balance must cover the whole amount.
           if (!moveBalance(db, req.userId, -amountFen, { goodsName: subject, goodsType: 'HOUSE', ref: 'house:' + orderId })) {
-            throw new Error('balance')
+            throw new Refused('余额不足')
           }
           markHouseOrderPaid(db, orderId, PAY_CHANNEL[3])
           return ok({ orderId, params: {} })
@@ -203,13 +243,7 @@ export const walletRoutes: RouteModule = {
         const bal = balanceFen(db, req.userId)
         addLog(db, { userId: req.userId, goodsName: subject, goodsType: 'HOUSE', status: 0, channel: PAY_CHANNEL[payType], amountFen, beforeFen: bal, afterFen: bal, ref: 'house:' + orderId })
         return ok({ orderId, params: payType === 1 ? wxAppParams(p) : { body: alipayOrderText(p) } })
-      })
-      try {
-        return result()
-      } catch (e) {
-        if ((e as Error).message === 'balance') return fail(1, '余额不足')
-        throw e
-      }
+      })()
     })
   },
 }

@@ -6,9 +6,11 @@ import { randomInt } from 'node:crypto'
 import type { RouteModule } from '../app'
 import type { Db } from '../db'
 import { nowSec } from '../db'
-import { fail, ok } from '../envelope'
+import { fail, ok, Refused } from '../envelope'
 import { alipayOrderText, completePayment, createPayment, getPayment, onPaid, wxAppParams, yuan } from '../payments'
 import { userRecord, userRow, type UserRow } from '../users'
+import { takePhoneGrant } from './dev'
+import { moveBalance } from './wallet'
 
 const PHONE = /^1[3-9]\d{9}$/
 /** A new slider code for the same phone needs this many seconds. */
@@ -19,25 +21,18 @@ export const DEMO_ORDER_FEN = 100
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v)).trim()
 
-/** The phone number inside WeChat's "encrypted" data of the dev WeChat simulator. */
-function decryptPhone(encryptedData: string): string {
-  try {
-    const phone = Buffer.from(encryptedData, 'base64').toString('utf8')
-    return PHONE.test(phone) ? phone : ''
-  } catch {
-    return ''
-  }
-}
-
-/** The phone-binding dialog's form: WeChat's encrypted number for the signed-in user. */
+/**
+ * The phone-binding dialog's form: WeChat's encrypted number for the signed-in
+ * user. Only data the WeChat simulator issued for this user's own session binds.
+ */
 export function bindByWeChat(db: Db, userId: string, body: Record<string, unknown>) {
-  const phone = decryptPhone(text(body.encryptedData))
-  if (!phone || !text(body.iv)) return fail(1, '手机号解密失败')
   const user = userRow(db, userId)
   if (!user) return fail(1, '账号不存在')
   // The WeChat account named in the form must be the signed-in user's own.
   const openid = text(body.openid)
   if (user.openid && openid !== user.openid) return fail(403, '微信账号与当前用户不符')
+  const phone = takePhoneGrant(db, userId, text(body.encryptedData), text(body.iv))
+  if (!phone) return fail(1, '手机号解密失败')
   const holder = db.prepare('SELECT id FROM users WHERE userPhone = ? AND cancelled = 0').get(phone) as { id: string } | undefined
   if (holder && holder.id !== userId) return fail(1, '该手机号已绑定其他账号')
   db.prepare('UPDATE users SET userPhone = ? WHERE id = ?').run(phone, userId)
@@ -75,24 +70,25 @@ export const widgetRoutes: RouteModule = {
       return ok(null, '验证码已发送')
     })
 
+    // The bench's demo order is a simulator's order: only with the dev channels.
+    if (!ctx.settings.dev) return
+
     /** A pending demo order of the signed-in user, paid by `payType` (1 WeChat, 2 Alipay, 3 balance). */
     app.post('/dev/widgets/order', { config: { auth: true } }, async (req) => {
       const payType = Number(((req.body ?? {}) as Record<string, unknown>).payType)
       if (payType !== 1 && payType !== 2 && payType !== 3) return fail(1, '支付方式不正确')
       const provider = payType === 1 ? 'wxpay' : payType === 2 ? 'alipay' : 'balance'
       const subject = '组件演示订单'
-      if (payType !== 3) {
-        const p = createPayment(db, { userId: req.userId, amountFen: DEMO_ORDER_FEN, subject, kind: 'widgetDemo', provider })
-        const params = payType === 1 ? wxAppParams(p) : { body: alipayOrderText(p) }
-        return ok({ orderNo: p.order_no, amount: yuan(p.amount_fen), params })
-      }
-      // The balance road is completed here: the amount leaves the wallet at once.
       return db.transaction(() => {
-        const user = userRow(db, req.userId)
-        if (!user) return fail(1, '账号不存在')
-        if (user.balance_fen < DEMO_ORDER_FEN) return fail(1, '余额不足')
         const p = createPayment(db, { userId: req.userId, amountFen: DEMO_ORDER_FEN, subject, kind: 'widgetDemo', provider })
-        db.prepare('UPDATE users SET balance_fen = balance_fen - ? WHERE id = ?').run(DEMO_ORDER_FEN, req.userId)
+        if (payType !== 3) {
+          const params = payType === 1 ? wxAppParams(p) : { body: alipayOrderText(p) }
+          return ok({ orderNo: p.order_no, amount: yuan(p.amount_fen), params })
+        }
+        // The balance road is completed here: the amount leaves the wallet at once, with its log line.
+        if (!moveBalance(db, req.userId, -DEMO_ORDER_FEN, { goodsName: subject, goodsType: 'DEMO', ref: 'pay:' + p.order_no })) {
+          throw new Refused('余额不足')
+        }
         completePayment(db, p.order_no)
         return ok({ orderNo: p.order_no, amount: yuan(p.amount_fen), params: {} })
       })()

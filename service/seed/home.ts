@@ -90,10 +90,18 @@ export const chatSeed = [
 ]
 
 /** The shared house and parking space are the records the history pages show. */
-export const houseSeed = items[2].map((h, i) => ({
-  ...h,
-  pic: [`/seed/post-${i + 1}.svg`, '/seed/advert-garden.svg'],
-}))
+/** Daily homestays at their plain price, as the reservation books them. */
+const homestay = { sellTimeType: 0, discount: 0, yjin: 0, minSellDay: 1, apartmentInfos: '[]' }
+
+export const houseSeed = [
+  ...items[2].map((h, i) => ({
+    ...h,
+    ...homestay,
+    pic: [`/seed/post-${i + 1}.svg`, '/seed/advert-garden.svg'],
+  })),
+  // A small room, not published, for payments that the demo balance covers.
+  { ...homestay, id: '1900000000000000303', title: '城西小院单间', pic: ['/seed/post-3.svg'], street: '文一西路', fxing: '民居', hxing: '1房0厅1卫0阳台', score: '4.5', price: '50.15' },
+]
 
 export const spaceSeed = items[1].map((s, i) => ({ ...s, parkingPhoto1Url: i === 0 ? '/seed/post-2.svg' : '' }))
 

@@ -371,7 +371,10 @@ describe('uploadFile and the token refresh', () => {
     expect(req.url).toBe(apiUrls.RefreshToken + '&refresh_token=r%2Bt%2F1%3D')
     expect(req.query).toEqual({ grant_type: 'refresh_token', refresh_token: 'r+t/1=' })
     expect(req.method).toBe('GET')
-    expect(req.header).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
+    expect(req.header).toEqual({
+      'content-type': 'application/x-www-form-urlencoded',
+      Authorization: 'Basic ' + btoa(`${config.clientId}:${config.clientSecret}`),
+    })
     expect(phone.storage.get('token')).toEqual({ token: 'acc-new', outTime: nowSec() + 3600 })
     expect(phone.storage.get('retokens')).toEqual({ retime: nowSec() + 2592000, retken: 'ref-new' })
     expect(checkToken()).toBe(1)

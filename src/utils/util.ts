@@ -237,13 +237,16 @@ export function uploadFile(
     )
 }
 
-/** Renews the sign-in with the refresh token; the first argument is not used. */
+/**
+ * Renews the sign-in with the refresh token; the first argument is not used.
+ * The client credentials go along, as with every grant of the token service.
+ */
 export function relogin(_tokenRecord?: unknown, refreshToken: unknown = ''): void {
   const rt = refreshToken === undefined || refreshToken === null ? '' : String(refreshToken)
   const url = apiUrls.RefreshToken + '&refresh_token=' + encodeURIComponent(rt)
   debugLog('refresh', loggableUrl(url))
   void phone.net
-    .request({ url, method: 'GET', header: { 'content-type': FORM }, timeout: appConfig.networkTimeout.request })
+    .request({ url, method: 'GET', header: { 'content-type': FORM, Authorization: clientCredentials() }, timeout: appConfig.networkTimeout.request })
     .then((res) => {
       if (isTransportFailure(res)) return
       const r = res.data

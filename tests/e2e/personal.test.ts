@@ -1,9 +1,10 @@
 import { test, expect, DEMO } from './fixtures'
 import type { Page } from '@playwright/test'
 
+// Two days in the seed's small room at 50.15 a day: the service works the amount out the same.
 const draft = {
   startTime: '2026-12-01', endTime: '2026-12-03', dType: 0, dayNum: 2, ddtime: 0,
-  psName: '西湖边安静两居室', jine: '100.30', users: '[{"name":"林暖"}]', hid: '1900000000000000301',
+  psName: '城西小院单间', jine: '100.30', users: '[{"name":"林暖"}]', hid: '1900000000000000303',
 }
 
 const page0 = (page: Page) => page.locator('[data-page-path]').last()
@@ -29,14 +30,14 @@ test('a resident sees balance and coupons, pays a house order from the balance a
   await expect(page0(page)).toContainText('优惠券：2张')
 
   await open(page, '/pages/money/pay?type=house&tid=7')
-  await expect(page0(page)).toContainText('【2天】西湖边安静两居室')
+  await expect(page0(page)).toContainText('【2天】城西小院单间')
   await expect(page0(page)).toContainText('支付金额 100.30元')
   await expect(page0(page)).toContainText('可用余额128.50元')
   await page.getByRole('radio', { name: /预存款支付/ }).click()
   const order = page.waitForRequest((r) => r.url().includes('/community/pay/houseReservation'))
   await page.getByRole('button', { name: '确认支付' }).click()
   const sent = (await order).postDataJSON()
-  expect(sent).toMatchObject({ payType: 3, jine: '100.30', endTime: '2026-12-03 12:00:00', hid: '1900000000000000301' })
+  expect(sent).toMatchObject({ payType: 3, jine: '100.30', endTime: '2026-12-03 12:00:00', hid: '1900000000000000303' })
   await expect(page.locator('.shell__title')).toHaveText('支付成功')
   await expect(page0(page)).toContainText('支付成功')
 
@@ -49,7 +50,7 @@ test('a resident sees balance and coupons, pays a house order from the balance a
   await tab(page, '我的').click()
   await page.getByRole('button', { name: /余额：/ }).click()
   const firstRow = page0(page).locator('.wallet__row').first()
-  await expect(firstRow).toContainText('西湖边安静两居室')
+  await expect(firstRow).toContainText('城西小院单间')
   await expect(firstRow).toContainText('余额 -100.30')
   await expect(firstRow).toContainText(/余额\s+28\.20/)
   await expect(async () => {
@@ -70,7 +71,7 @@ test('a WeChat payment of the house order is paid only after the simulated sheet
   await expect(sheet).toContainText('模拟')
   await expect(sheet).toContainText('金额：¥100.30')
   await sheet.getByRole('button', { name: '取消支付' }).click()
-  await expect(page.getByText('支付失败,请重试!')).toBeVisible()
+  await expect(page.getByText('支付已取消')).toBeVisible()
   await expect(page.locator('.shell__title')).toHaveText('支付')
   await expect(sheet).toBeHidden()
   await page.locator('.pay__btn').click()

@@ -9,11 +9,25 @@ import { SHELL_PREFIX } from './storage'
 
 const devUrl = (path: string) => config.apiHost + '/dev' + path
 
+/**
+ * The access token of the app's sign-in: the simulated phone services act for
+ * the user signed in on this device, as the real ones act for the phone's owner.
+ */
+function signedInToken(): string {
+  try {
+    const t = JSON.parse(localStorage.getItem('token') ?? 'null') as { token?: unknown } | null
+    return t && typeof t.token === 'string' ? t.token : ''
+  } catch {
+    return ''
+  }
+}
+
 async function devPost<T = any>(path: string, data: unknown): Promise<T | undefined> {
+  const token = signedInToken()
   const r = await webNet.request<T>({
     url: devUrl(path),
     method: 'POST',
-    header: { 'Content-Type': 'application/json' },
+    header: { 'Content-Type': 'application/json', ...(token ? { Authorization: 'bearer ' + token } : {}) },
     data,
   })
   return r.errMsg.includes('fail') ? undefined : r.data
@@ -50,19 +64,22 @@ export const webOAuth: OAuth = {
   },
   async login(provider) {
     const wechat = provider === 'weixin'
+    // The simulated provider's account on this device: the demo's, or the new one it was last given.
+    const key = SHELL_PREFIX + (wechat ? 'simWeixinAccount' : 'simAppleAccount')
+    const account = localStorage.getItem(key) || (wechat ? 'wx-demo' : 'apple-demo')
     const a = await askSheet({
       title: wechat ? '微信授权登录' : '通过 Apple 登录',
       simulated: wechat ? '微信登录' : 'Apple 登录',
-      lines: ['此环境没有该登录服务，请输入演示账号。'],
-      fields: [{ name: 'account', label: wechat ? '微信账号' : 'Apple ID', value: wechat ? 'wx-demo' : 'apple-demo' }],
-      buttons: ['取消', '授权'],
+      lines: ['此环境没有该登录服务，使用模拟账号登录。', `${wechat ? '微信账号' : 'Apple ID'}：${account}`],
+      buttons: ['取消', '换个新账号', '授权'],
     })
-    if (a.index !== 1) throw { errMsg: 'login:fail cancel' }
-    const r = await devPost<{ code: number; data?: { code?: string; user?: string; identityToken?: string } }>(
+    if (a.index !== 1 && a.index !== 2) throw { errMsg: 'login:fail cancel' }
+    const r = await devPost<{ code: number; data?: { code?: string; user?: string; identityToken?: string; account?: string } }>(
       '/oauth/authorize',
-      { provider, account: a.values.account ?? '' },
+      { provider, account: a.index === 2 ? account : '' },
     )
     if (!r || r.code !== 0 || !r.data) throw { errMsg: 'login:fail' }
+    if (a.index === 1 && r.data.account) localStorage.setItem(key, r.data.account)
     if (wechat) return { code: r.data.code, errMsg: 'login:ok' }
     const info = { user: r.data.user ?? '', identityToken: r.data.identityToken ?? '' }
     lastApple = info
@@ -108,10 +125,23 @@ function createPush(): Push {
   const clicks: ((m: PushMessage) => void)[] = []
   const receipts: ((m: PushMessage) => void)[] = []
   let socket: WebSocket | undefined
+  let openedWith = ''
+  let waiting: ReturnType<typeof setTimeout> | undefined
+  const later = () => {
+    if (!waiting) waiting = setTimeout(() => ((waiting = undefined), connect()), 5000)
+  }
+  // The channel is the signed-in user's: it opens after a sign-in and follows a change of user.
   const connect = () => {
     if (socket || typeof WebSocket === 'undefined') return
-    socket = new WebSocket(`${config.socketHost}/dev/push?cid=${encodeURIComponent(clientId())}`)
+    const token = signedInToken()
+    if (!token) return later()
+    openedWith = token
+    socket = new WebSocket(`${config.socketHost}/dev/push?cid=${encodeURIComponent(clientId())}&token=${encodeURIComponent(token)}`)
     socket.addEventListener('message', (e) => {
+      if (signedInToken() !== openedWith) {
+        socket?.close()
+        return
+      }
       let m: { kind?: string; title?: string; content?: string; payload?: unknown }
       try {
         m = JSON.parse(String(e.data))
@@ -123,7 +153,7 @@ function createPush(): Push {
     })
     socket.addEventListener('close', () => {
       socket = undefined
-      setTimeout(connect, 5000)
+      later()
     })
   }
   return {
