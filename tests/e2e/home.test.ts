@@ -183,10 +183,12 @@ test.describe('a signed-in resident', () => {
     await expect(home(page).locator('.post')).toHaveCount(4)
     const cid = await page.evaluate(() => localStorage.getItem('__shell:pushClientId'))
     expect(cid).toBeTruthy()
+    // Pushes reach the device's signed-in user only.
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null').token)
     await expect
-      .poll(async () => (await service.call('/dev/push', { body: { cid, kind: 'receive', payload: { type: 'ping' } } })).data.delivered)
+      .poll(async () => (await service.call('/dev/push', { token, body: { cid, kind: 'receive', payload: { type: 'ping' } } })).data.delivered)
       .toBe(1)
-    await service.call('/dev/push', { body: { cid, kind: 'receive', payload: { type: 'openDoor', deviceId: 'lock-1', pushTime: Date.now() } } })
+    await service.call('/dev/push', { token, body: { cid, kind: 'receive', payload: { type: 'openDoor', deviceId: 'lock-1', pushTime: Date.now() } } })
     await expect(page.getByText('您家智能锁发来了远程开门请求，是否操作？')).toBeVisible()
     await page.getByRole('button', { name: '取消' }).click()
     await expect(page.getByText('您家智能锁发来了远程开门请求，是否操作？')).toBeHidden()
