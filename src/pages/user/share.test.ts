@@ -51,7 +51,7 @@ describe('share rewards', () => {
     expect(h.text()).not.toContain('房源0-1')
   })
 
-  it('the title opens the house with its id; 结佣 settles once per tap and keeps the list', async () => {
+  it('the title opens the house with its id; 结佣 settles once per tap and reloads the list', async () => {
     scriptOrders({ 0: 1 })
     const h = await openPage('pages/user/share')
     let answer: () => void = () => {}
@@ -59,12 +59,16 @@ describe('share rewards', () => {
     await h.tap('结佣')
     await h.tap('结佣')
     expect(fake().requests.filter((r) => r.path === pathOf(apiUrls.Commission))).toHaveLength(1)
+    // Settled, the order has left the unsettled tab.
+    scriptOrders({ 0: 0, 1: 1 })
     answer()
     await h.settle()
     expect(fake().modals.at(-1)).toMatchObject({ content: '佣金已结算到余额，请注意查看！', showCancel: false })
-    expect(h.wrapper.findAll('.sh__card')).toHaveLength(1)
-    expect(asked()).toHaveLength(1)
-    await h.tap('房源0-0')
+    expect(asked()).toEqual(['0:1', '0:1'])
+    expect(h.wrapper.findAll('.sh__card')).toHaveLength(0)
+    expect(h.text()).toContain('没有数据！')
+    await h.tap('已结订单列表')
+    await h.tap('房源1-0')
     expect(top()).toEqual({ path: 'pages/Renting/product/product', query: { hid: 'h0' } })
   })
 
