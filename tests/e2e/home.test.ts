@@ -54,7 +54,7 @@ test('a visitor sees keywords, menu, adverts and the feed, and no sign-in pop-up
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
 
   const posts = h.locator('.post')
-  await expect(posts).toHaveCount(4)
+  await expect(posts).toHaveCount(8)
   const market = posts.filter({ hasText: '周末跳蚤市场' })
   await expect(market.locator('.post__pic')).toHaveCount(9)
   await expect(market).toContainText('【翠苑一区】')
@@ -68,7 +68,7 @@ test('a visitor sees keywords, menu, adverts and the feed, and no sign-in pop-up
   await expect(page.getByText('暂时没有游戏内容！')).toBeVisible()
   await expect(posts).toHaveCount(0)
   await h.getByRole('tab', { name: '推荐' }).click()
-  await expect(posts).toHaveCount(4)
+  await expect(posts).toHaveCount(8)
 
   await expect(page.getByText('版本提示')).toHaveCount(0)
   await expect(page.locator('.notice, .share')).toHaveCount(0)
@@ -132,7 +132,7 @@ test.describe('a signed-in resident', () => {
 
     // The same code at the next start is not offered again; the notices are read by now.
     await page.reload()
-    await expect(home(page).locator('.post')).toHaveCount(4)
+    await expect(home(page).locator('.post')).toHaveCount(8)
     await expect(messages).toContainText('3')
     await expect(home(page).locator('.share, .notice')).toHaveCount(0)
   })
@@ -164,23 +164,23 @@ test.describe('a signed-in resident', () => {
     await expect(notice).toBeVisible()
     await notice.getByRole('button', { name: '关闭' }).click()
     const byZhou = h.locator('.post').filter({ hasText: '周远' })
-    await expect(byZhou).toHaveCount(2)
+    await expect(byZhou).toHaveCount(3)
     await byZhou.first().getByRole('button', { name: '屏蔽' }).click()
     await expect(page.getByText('点击屏蔽后，将不再显示该用户发布的内容，是否确认？')).toBeVisible()
     await page.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('已屏蔽此作者发布的内容！')).toBeVisible()
     await page.getByRole('button', { name: '确定' }).click()
     await expect(byZhou).toHaveCount(0)
-    await expect(h.locator('.post')).toHaveCount(2)
+    await expect(h.locator('.post')).toHaveCount(5)
     await page.reload()
-    await expect(home(page).locator('.post')).toHaveCount(2)
+    await expect(home(page).locator('.post')).toHaveCount(5)
   })
 
   test('a remote-open request pushed through the dev channel asks to open the door', async ({ app, service }) => {
     const { page } = app
     await app.signIn()
     await app.open()
-    await expect(home(page).locator('.post')).toHaveCount(4)
+    await expect(home(page).locator('.post')).toHaveCount(8)
     const cid = await page.evaluate(() => localStorage.getItem('__shell:pushClientId'))
     expect(cid).toBeTruthy()
     // Pushes reach the device's signed-in user only.

@@ -16,7 +16,7 @@ function script(feed: (q: Record<string, string>) => unknown[] = () => posts(1, 
   fake().reply(FEED, ((req: { query: Record<string, string> }) => pageReply(feed(req.query))) as never)
 }
 
-const tabs = (h: Harness) => Array.from(h.wrapper.element.querySelectorAll('.found__tab')).map((t) => t.textContent)
+const tabs = (h: Harness) => h.wrapper.findAll('.found__tab').map((t) => t.text())
 const cards = (h: Harness) => h.wrapper.findAll('.found .post')
 const footer = (h: Harness) => h.wrapper.find('.found [data-status]').attributes('data-status')
 const feedQueries = () => sent(FEED).map((r) => r.query)
