@@ -72,3 +72,21 @@ test('a page link followed while the app is open opens that page', async ({ app 
   await page.goBack()
   await expect(page.locator('[data-page-path="pages/index/index"]')).toBeVisible()
 })
+
+test('after an index jump the floating back control covers neither the letter nor its first row', async ({ app }) => {
+  const { page } = app
+  await app.open('pages/public/citys?p=0&city=杭州&code=330100')
+  const back = page.getByRole('button', { name: '返回' })
+  await expect(back).toBeVisible()
+  const below = async (selector: string) => {
+    const [b, e] = await Promise.all([back.boundingBox(), page.locator(selector).first().boundingBox()])
+    return e!.y - (b!.y + b!.height)
+  }
+  for (const letter of ['C', 'S']) {
+    await page.getByRole('navigation', { name: '按字母查找' }).getByRole('button', { name: letter, exact: true }).click()
+    // The jump happened: the letter sits near the top, just below the control.
+    await expect.poll(() => below('#city-' + letter)).toBeGreaterThanOrEqual(0)
+    expect(await below('#city-' + letter)).toBeLessThan(40)
+    expect(await below(`[data-initial="${letter}"] .city-select__row`)).toBeGreaterThan(0)
+  }
+})
