@@ -1,10 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../../platform/fake'
-import { openPage } from '../../testing/harness'
+import { openPage, type Harness } from '../../testing/harness'
 import { expireSignIn, fake, signIn } from '../../testing/personal'
 import { RULES, openSharePages } from '../../testing/shareFixtures'
 
 beforeEach(openSharePages)
+
+const wayShown = (h: Harness) => h.wrapper.find('.choice-picker__text').text()
+/** Opens the way picker, taps an entry, and leaves the sheet by its confirm or cancel button. */
+async function pick(h: Harness, entry: string, leaveBy: string) {
+  await h.tap('.choice-picker__value')
+  const item = Array.from(document.querySelectorAll<HTMLElement>('.van-picker-column__item')).find((e) => e.textContent === entry)
+  item!.click()
+  await h.settle()
+  ;(document.querySelector(leaveBy) as HTMLElement).click()
+  await h.settle()
+  expect(document.querySelector('.van-picker')).toBeNull()
+}
 
 describe('promotion rules', () => {
   const rules = [
@@ -37,8 +49,15 @@ describe('promotion rules', () => {
     await h.type('input[name=ruleName]', '新规则')
     await h.tap('确定')
     expect(fake().toasts.at(-1)?.title).toBe('金额/比例不能为空！')
-    await h.type('select', '1')
-    expect(h.text()).toContain('元')
+    // The sheet's cancel keeps the way; its confirm takes the entry scrolled to.
+    await pick(h, '按固定', '.van-picker__cancel')
+    expect([wayShown(h), h.text().includes('元')]).toEqual(['按比例', false])
+    await pick(h, '按固定', '.van-picker__confirm')
+    expect([wayShown(h), h.text().includes('元')]).toEqual(['按固定', true])
+    // The back button closes an open sheet, not the form.
+    await h.tap('.choice-picker__value')
+    await h.back()
+    expect([document.querySelector('.van-picker'), h.wrapper.find('form').exists(), h.path()]).toEqual([null, true, 'pages/user/spreadSet'])
     await h.type('input[name=commission]', '8')
     fake().reply(RULES + '/page', ok({ code: 0, data: { records: [{ id: '13', ruleName: '新规则', commissionWay: 1, commission: '8', unOrderDay: 15 }], total: 1 } }))
     await h.tap('确定')
