@@ -3,7 +3,8 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildService, type ServiceSettings } from './app'
+import { buildService } from './app'
+import type { ServiceSettings } from './types'
 import { issueTokens } from './auth'
 
 /** The seed residents (service/users.ts). */

@@ -4,7 +4,7 @@
 // and to the dev SMS inbox (the simulated phone that receives them).
 import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { RouteModule, ServiceContext } from '../app'
+import type { RouteModule, ServiceContext } from '../types'
 import { hasClientCredentials, hashPassword, issueTokens, revokeOtherTokens, revokeTokens } from '../auth'
 import type { Db } from '../db'
 import { nowSec } from '../db'

@@ -5,7 +5,7 @@
 // refused authorisations.
 import { createHash } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
-import type { RouteModule } from '../app'
+import type { RouteModule } from '../types'
 import { checkTokenText, hasClientCredentials, issueTokens, verifyPassword } from '../auth'
 import type { Db } from '../db'
 import { dateTime } from '../db'

@@ -1,7 +1,7 @@
 // Comments of posts ("found"), articles and notices ("article") and houses
 // ("house") in one table, listed per item: top-level comments with their
 // replies as `children`. House comments carry a score, its stars and pictures.
-import type { RouteModule } from '../app'
+import type { RouteModule } from '../types'
 import type { Db } from '../db'
 import { ok, page, paging } from '../envelope'
 import { mediaUrl } from './home'

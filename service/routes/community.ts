@@ -1,7 +1,7 @@
 // The community feed as the home page reads it (posts, shields of authors), the
 // unread notices of a resident with their read marks, and the unread chat count.
 import type { FastifyRequest } from 'fastify'
-import type { RouteModule } from '../app'
+import type { RouteModule } from '../types'
 import { bearerOf, checkTokenText } from '../auth'
 import { fail, ok, page, paging } from '../envelope'
 import { ago, chatSeed, noticeSeed, postSeed } from '../seed/home'

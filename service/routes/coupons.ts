@@ -1,6 +1,6 @@
 // Coupons: the kinds on offer (the coupon centre), the user's claimed coupons
 // and the claim. A kind can be claimed once per user.
-import type { RouteModule } from '../app'
+import type { RouteModule } from '../types'
 import { dateTime } from '../db'
 import { ok, page, paging } from '../envelope'
 import { couponTypeSeed, userCouponSeed } from '../seed/personal'

@@ -5,7 +5,7 @@
 // the simulators stand for the caller's own phone, never for someone else's.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { WebSocket } from 'ws'
-import type { RouteModule } from '../app'
+import type { RouteModule } from '../types'
 import { checkTokenText } from '../auth'
 import { nowSec, resetDb, type Db } from '../db'
 import { fail, ok } from '../envelope'

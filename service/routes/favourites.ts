@@ -2,7 +2,7 @@
 // the item as its detail page showed it (`data`), so the lists need no joins
 // into the other families.
 import type { FastifyRequest } from 'fastify'
-import type { RouteModule } from '../app'
+import type { RouteModule } from '../types'
 import type { Db } from '../db'
 import { dateTime } from '../db'
 import { fail, ok, page, paging } from '../envelope'

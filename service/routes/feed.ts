@@ -4,7 +4,7 @@
 // status, the text check and a report's content are decided here, never taken
 // from the client.
 import type { FastifyRequest } from 'fastify'
-import type { RouteModule } from '../app'
+import type { RouteModule } from '../types'
 import type { Db } from '../db'
 import { dateTime } from '../db'
 import { fail, ok, page, paging } from '../envelope'

@@ -1,7 +1,7 @@
 // Customer service: help questions (ids are 19-digit texts) and work orders,
 // which a feedback creates with businessType "platform" and a repair report
 // with "Property"; the property staff pages read and change them.
-import type { RouteModule } from '../app'
+import type { RouteModule } from '../types'
 import { dateTime } from '../db'
 import { fail, ok, page, paging } from '../envelope'
 import { questionSeed } from '../seed/personal'

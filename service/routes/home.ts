@@ -1,7 +1,7 @@
 // The home page's services: the app version, hot keywords, adverts, and the
 // share codes with the house and parking space behind them.
 import type { FastifyRequest } from 'fastify'
-import type { RouteModule } from '../app'
+import type { RouteModule } from '../types'
 import { fail, ok, page, paging } from '../envelope'
 import { advertSeed, houseSeed, keywordSeed, shareCodeSeed, spaceSeed, versionSeed } from '../seed/home'
 import { dateTime } from '../db'

@@ -1,5 +1,5 @@
 // Every route family of the stand-in, in one list.
-import type { RouteModule } from '../app'
+import type { RouteModule } from '../types'
 import { accountRoutes } from './account'
 import { devRoutes } from './dev'
 import { uploadRoutes } from './upload'

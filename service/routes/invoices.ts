@@ -1,5 +1,5 @@
 // Invoice titles (the buyer details) and invoice applications of a user.
-import type { RouteModule } from '../app'
+import type { RouteModule } from '../types'
 import type { Db } from '../db'
 import { dateTime } from '../db'
 import { yuan } from '../payments'

@@ -1,7 +1,7 @@
 // The map service's geocoding as the app's location pages use it: a position to
 // its city and area code, and a city name or address to a position. Replies have
 // the map service's own shape: `status` 0 with `result`, or a status and `message`.
-import type { RouteModule } from '../app'
+import type { RouteModule } from '../types'
 import { citySeed } from '../seed/places'
 
 /** Six groups of five capital letters and digits joined by "-". */

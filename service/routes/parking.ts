@@ -2,7 +2,7 @@
 // position (km), near an address or in a city, and by keyword. Spaces live in
 // the home family's `parking_spaces` (their records name the garage by `parkId`).
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { RouteModule } from '../app'
+import type { RouteModule } from '../types'
 import { fail, ok, page } from '../envelope'
 import { citySeed } from '../seed/places'
 import { carParkSeed, extraSpaceSeed, stationSeed } from '../seed/parking'

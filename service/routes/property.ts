@@ -3,7 +3,7 @@
 // (new ones wait for a reviewer of the community), and what the property hubs
 // look up per community: gates, building doors, meters, monitors, car-lock spaces.
 import type { FastifyRequest } from 'fastify'
-import type { RouteModule } from '../app'
+import type { RouteModule } from '../types'
 import type { Db } from '../db'
 import { dateTime } from '../db'
 import { fail, ok, page, paging } from '../envelope'

@@ -2,7 +2,7 @@
 // with recommendations, and the guests (contacts) of the reservation.
 // Listings live in `rental_houses` (home family); this family adds their
 // details and the stays a paid house order books.
-import type { RouteModule } from '../app'
+import type { RouteModule } from '../types'
 import type { Db } from '../db'
 import { dateTime } from '../db'
 import { fail, ok, page } from '../envelope'

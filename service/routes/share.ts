@@ -1,6 +1,6 @@
 // Share rewards: the orders placed through a user's share codes, the settlement
 // of their commission into the balance, and the owner's commission rules.
-import type { RouteModule } from '../app'
+import type { RouteModule } from '../types'
 import type { Db } from '../db'
 import { dateTime } from '../db'
 import { fail, ok, page, paging } from '../envelope'

@@ -1,6 +1,6 @@
 // Property staff roles: which communities a phone serves in. The personal
 // centre and the punch-in look a phone up; only one's own phone is answered.
-import type { RouteModule } from '../app'
+import type { RouteModule } from '../types'
 import type { Db } from '../db'
 import { ok } from '../envelope'
 import { staffSeed } from '../seed/personal'

@@ -6,7 +6,7 @@ import { open, unlink } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { RouteModule, ServiceContext } from '../app'
+import type { RouteModule, ServiceContext } from '../types'
 
 const EXT: Record<string, string> = {
   'image/png': '.png',

@@ -1,7 +1,7 @@
 // The wallet: the balance log (`moneyList`) and the house-order payment
 // (`createHouseOrder`). Balances are kept in fen; a balance payment is taken in
 // one transaction, an external one is only paid when the dev gateway confirms it.
-import type { RouteModule } from '../app'
+import type { RouteModule } from '../types'
 import type { Db } from '../db'
 import { dateTime } from '../db'
 import { fail, ok, page, paging, Refused } from '../envelope'

@@ -3,7 +3,7 @@
 // service host, and a small payable demo order for the widget bench.
 // SMS codes are never sent: they go to the service log only.
 import { randomInt } from 'node:crypto'
-import type { RouteModule } from '../app'
+import type { RouteModule } from '../types'
 import type { Db } from '../db'
 import { nowSec } from '../db'
 import { fail, ok, Refused } from '../envelope'
