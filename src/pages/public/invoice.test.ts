@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../../platform/fake'
 import { openPage } from '../../testing/harness'
+import { choiceEntries, choiceShown, pickChoice } from '../../testing/choicePicker'
 import { expireSignIn, fake, signIn, stackPaths } from '../../testing/personal'
 import { APPLY, filed, openApply, openInvoicePages, title } from '../../testing/invoiceFixtures'
 
@@ -39,14 +40,14 @@ describe('invoice list', () => {
 describe('invoice application', () => {
   it('fills the picker, takes a title whole and keeps it when the first entry is picked again', async () => {
     const h = await openApply({ code: 0, data: [title('1', { invoiceAddress: '文三路', bankAccount: '6222' }), title('2')] })
-    const options = h.wrapper.findAll('option').map((o) => o.text())
-    expect(options).toEqual(['请选择一个发票抬头', '公司1', '公司2'])
+    expect(await choiceEntries(h)).toEqual(['请选择一个发票抬头', '公司1', '公司2'])
+    expect(choiceShown(h)).toBe('请选择一个发票抬头')
     expect(h.text()).toContain('发票内容:住宿服务')
     expect(h.text()).toContain('发票金额:298.00')
-    await h.type('select', '1')
+    await pickChoice(h, '公司1')
     expect(h.text()).toContain('购方名称:公司1')
     expect(h.text()).toContain('单位地址:文三路')
-    await h.type('select', '0')
+    await pickChoice(h, '请选择一个发票抬头')
     expect(fake().toasts.at(-1)).toMatchObject({ title: '请选择一个发票抬头', icon: 'none' })
     expect(h.text()).toContain('购方名称:公司1')
 
@@ -69,8 +70,8 @@ describe('invoice application', () => {
 
   it('a user without titles sees only the add hint and cannot file', async () => {
     const h = await openApply({ code: 0, data: [] })
-    expect(h.wrapper.findAll('option').map((o) => o.text())).toEqual(['请先添加发票抬头'])
-    await h.type('select', '0')
+    expect(await choiceEntries(h)).toEqual(['请先添加发票抬头'])
+    await pickChoice(h, '请先添加发票抬头')
     expect(fake().toasts.at(-1)?.title).toBe('请先添加发票抬头')
     await h.tap('提交')
     expect(filed()).toHaveLength(0)
@@ -78,7 +79,7 @@ describe('invoice application', () => {
 
   it('shows a refusal in the error dialog, stays, and ignores taps while filing', async () => {
     const h = await openApply({ code: 0, data: [title('1')] })
-    await h.type('select', '1')
+    await pickChoice(h, '公司1')
     let answer: () => void = () => {}
     fake().reply(APPLY, () => new Promise((r) => (answer = () => r(ok({ code: 1, msg: '该订单已申请过发票' })))))
     await h.tap('提交')
@@ -92,7 +93,7 @@ describe('invoice application', () => {
 
   it('a filing dropped for want of a sign-in leaves "提交" free for the next tap', async () => {
     const h = await openApply({ code: 0, data: [title('1')] })
-    await h.type('select', '1')
+    await pickChoice(h, '公司1')
     expireSignIn()
     await h.tap('提交')
     expect(fake().modals.at(-1)).toMatchObject({ title: '错误提示', content: '登陆过期,请重新登陆！' })
@@ -105,6 +106,6 @@ describe('invoice application', () => {
 
   it('a failed title list leaves the picker empty', async () => {
     const h = await openApply({ code: 1, msg: 'x' })
-    expect(h.wrapper.findAll('option')).toHaveLength(0)
+    expect(await choiceEntries(h)).toEqual([])
   })
 })

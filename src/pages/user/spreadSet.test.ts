@@ -1,22 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../../platform/fake'
-import { openPage, type Harness } from '../../testing/harness'
+import { openPage } from '../../testing/harness'
+import { choiceShown, pickChoice } from '../../testing/choicePicker'
 import { expireSignIn, fake, signIn } from '../../testing/personal'
 import { RULES, openSharePages } from '../../testing/shareFixtures'
 
 beforeEach(openSharePages)
-
-const wayShown = (h: Harness) => h.wrapper.find('.choice-picker__text').text()
-/** Opens the way picker, taps an entry, and leaves the sheet by its confirm or cancel button. */
-async function pick(h: Harness, entry: string, leaveBy: string) {
-  await h.tap('.choice-picker__value')
-  const item = Array.from(document.querySelectorAll<HTMLElement>('.van-picker-column__item')).find((e) => e.textContent === entry)
-  item!.click()
-  await h.settle()
-  ;(document.querySelector(leaveBy) as HTMLElement).click()
-  await h.settle()
-  expect(document.querySelector('.van-picker')).toBeNull()
-}
 
 describe('promotion rules', () => {
   const rules = [
@@ -50,10 +39,10 @@ describe('promotion rules', () => {
     await h.tap('确定')
     expect(fake().toasts.at(-1)?.title).toBe('金额/比例不能为空！')
     // The sheet's cancel keeps the way; its confirm takes the entry scrolled to.
-    await pick(h, '按固定', '.van-picker__cancel')
-    expect([wayShown(h), h.text().includes('元')]).toEqual(['按比例', false])
-    await pick(h, '按固定', '.van-picker__confirm')
-    expect([wayShown(h), h.text().includes('元')]).toEqual(['按固定', true])
+    await pickChoice(h, '按固定', 'cancel')
+    expect([choiceShown(h), h.text().includes('元')]).toEqual(['按比例', false])
+    await pickChoice(h, '按固定')
+    expect([choiceShown(h), h.text().includes('元')]).toEqual(['按固定', true])
     // The back button closes an open sheet, not the form.
     await h.tap('.choice-picker__value')
     await h.back()
