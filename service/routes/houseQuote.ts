@@ -103,11 +103,13 @@ export function quoteHouseOrder(db: Db, userId: string, b: Record<string, unknow
          FROM user_coupons c JOIN coupon_types t ON t.id = c.type_id WHERE c.id = ? AND c.user_id = ?`,
       )
       .get(Number(couponText), userId) as CouponRow | undefined
-    const usable = c && !c.used && !(c.expire_time && c.expire_time < dateTime()) && plain >= c.coupon_start_fen
+    // The threshold and an amount off count against the room charge; the deposit is no spending.
+    const usable = c && !c.used && !(c.expire_time && c.expire_time < dateTime()) && charge >= c.coupon_start_fen
     if (c && usable) {
       const fee = Number(c.coupon_fee)
-      const fen = c.type === 1 ? plain - Math.round(fee * 100) : Math.round((plain - deposit) * fee) + deposit
-      if (Number.isFinite(fen) && fen > 0) withCoupon = { fen, id: c.uc_id }
+      const off = Math.round(fee * 100)
+      const fen = c.type === 1 ? (off < charge ? plain - off : NaN) : Math.round(charge * fee) + deposit
+      if (Number.isFinite(fen) && fee > 0 && fen > 0) withCoupon = { fen, id: c.uc_id }
     }
   }
 

@@ -313,7 +313,7 @@ describe('invoice applications', () => {
 
   it('are taken only for a paid order of the caller, over the order\'s own amount', async () => {
     const paid = await call('POST', '/community/pay/houseReservation', U1, draft({ payType: 3 }))
-    const unpaid = await call('POST', '/community/pay/houseReservation', U1, draft({ payType: 1, dayNum: 1, jine: 50.15 }))
+    const unpaid = await call('POST', '/community/pay/houseReservation', U1, draft({ payType: 1, endTime: '2026-12-10', dayNum: 1, jine: 50.15 }))
     const cases: [string, string, unknown, unknown, string][] = [
       ['another user', U2, paid.data.orderId, '100.30', '订单不存在或未支付'],
       ['an unpaid order', U1, unpaid.data.orderId, '50.15', '订单不存在或未支付'],
