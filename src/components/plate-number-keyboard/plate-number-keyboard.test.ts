@@ -10,10 +10,11 @@ afterEach(() => vi.useRealTimers())
 function kb(props: Record<string, unknown> = { show: true }) {
   const w = mount(keyboard, { props, attachTo: document.body })
   const root = () => document.body.querySelector('.plate-kb') as HTMLElement
-  const keys = () => [...document.body.querySelectorAll<HTMLButtonElement>('.plate-kb__key')].map((b) => b.textContent!.trim())
+  // Keys by what they type; the delete key is a drawing named "删除".
+  const keys = () => [...document.body.querySelectorAll<HTMLButtonElement>('.plate-kb__key')].map((b) => b.textContent!.trim() || (b.getAttribute('aria-label') === '删除' ? '←' : ''))
   const press = async (...ks: string[]) => {
     for (const k of ks) {
-      const b = [...document.body.querySelectorAll<HTMLButtonElement>('.plate-kb__key')].find((x) => x.textContent!.trim() === k)
+      const b = [...document.body.querySelectorAll<HTMLButtonElement>('.plate-kb__key')].find((x) => x.getAttribute('aria-label') === (k === '←' ? '删除' : k))
       if (!b) throw new Error('no key ' + k)
       b.click()
       await flushPromises()
