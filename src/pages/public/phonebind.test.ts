@@ -153,6 +153,7 @@ describe('binding', () => {
   it.each([
     ['a refusal', ok({ code: 1, msg: '验证码错误或已过期' })],
     ['code 1000 without a token', ok({ code: 1000, msg: '数据异常', data: null })],
+    ['a code that is a list', ok({ code: [1000], msg: '', data: { jwt: 'odd-acc', refreshToken: 'odd-ref', userInfo: bound } })],
   ])('shows %s in 错误提示 and keeps the old sign-in', async (_, reply) => {
     f.reply(BIND, reply)
     const h = await openPage('pages/public/phonebind')
