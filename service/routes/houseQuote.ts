@@ -45,7 +45,8 @@ export function reservedListing(db: Db, hid: string): { house: Record<string, un
   return priceFen === undefined ? undefined : { house: l.house, priceFen }
 }
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})/
+// A start picked in the reservation form is written with slashes (YYYY/MM/DD 00:00:00).
+const DATE = /^(\d{4})[-/](\d{2})[-/](\d{2})/
 
 function dayText(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0')

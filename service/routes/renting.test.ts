@@ -8,7 +8,7 @@ import { bookStay, stayTaken } from './renting'
 let app: FastifyInstance
 
 beforeEach(async () => {
-  app = await testService('renting')
+  app = await testService('renting', { dev: true })
 })
 afterEach(async () => {
   await app.close()
@@ -129,5 +129,42 @@ describe('contacts', () => {
   ])('refuses %s with code 1', async (_, act) => {
     expect((await act()).code).toBe(1)
     expect((await list(U2)).map((c: { username: string }) => c.username)).toEqual(['周远'])
+  })
+})
+
+describe('house orders book their stays', () => {
+  const order = (user: string, over: Record<string, unknown>) => call('POST', '/community/pay/houseReservation', user, { users: '[]', phone: '13800000001', ...over })
+  const byDay = (id: string) => call('GET', `/community/gcHouse/appointment/${id}/byDay`, U1).then((r) => r.data as string[])
+  const day = (n: number) => dayAt(n).slice(0, 10)
+
+  it('a daily stay paid by WeChat books its nights only once the gateway confirms; a coupon is taken at its price', async () => {
+    // 199 × 2 at 85 % = 338, + 100 deposit; the 5 yuan coupon of the first resident.
+    const coupons = await call('GET', '/pay/common/gcCoupon/details?used=false&expire=false', U1)
+    const five = coupons.data.records.find((c: { couponFee: number; type: number }) => c.type === 1 && c.couponFee === 5)
+    const draft = { hid: DAILY, dType: 0, dayNum: 2, startTime: dayAt(0, '09:00:00'), endTime: day(14) + ' 12:00:00', jine: 433, couponId: five.id, payType: 1 }
+    expect((await order(U1, { ...draft, jine: 430 })).code).toBe(1)
+    const r = await order(U1, draft)
+    expect(r.code).toBe(0)
+    expect(await byDay(DAILY)).not.toContain(day(12))
+    expect((await call('POST', '/dev/pay/confirm', U1, { provider: 'wxpay', orderInfo: r.data.params })).code).toBe(0)
+    expect(await byDay(DAILY)).toEqual(expect.arrayContaining([day(12), day(13)]))
+    expect(await byDay(DAILY)).not.toContain(day(14))
+    // The same nights are not sold again, to anyone.
+    const again = await order(U2, { ...draft, couponId: '', jine: 438, payType: 3 })
+    expect(again).toMatchObject({ code: 1, msg: '所选日期已被预订，请重新选择' })
+  })
+
+  it('a room paid from the balance books that room, from a start picked with slashes', async () => {
+    const start = dayAt(50, '00:00:00').slice(0, 10).replace(/-/g, '/') + ' 00:00:00'
+    const draft = { hid: ROOMS.r102, dType: 1, ddtime: 1, dayNum: 100, startTime: start, endTime: dayAt(80, '00:00:00'), jine: 98, payType: 3 }
+    const before = (await call('GET', `/admin/gctquser/getTqUserByUserId?userId=${U1}`, U1)).balance
+    const r = await order(U1, draft)
+    expect(r.code).toBe(0)
+    expect((await call('GET', `/admin/gctquser/getTqUserByUserId?userId=${U1}`, U1)).balance).toBe((Number(before) - 98).toFixed(2))
+    const periods = (await call('GET', `/community/gcHouse/appointment/${ROOMS.r102}?reservationType=1`, U1)).data
+    expect(periods.at(-1)).toEqual({ start: dayAt(50, '00:00:00'), end: dayAt(80, '00:00:00') })
+    // Room 101 is let until ten days ahead: a stay from tomorrow is refused.
+    const taken = await order(U1, { ...draft, hid: ROOMS.r101, jine: 88, startTime: dayAt(1, '12:00:00') })
+    expect(taken.code).toBe(1)
   })
 })

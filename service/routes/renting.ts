@@ -130,6 +130,15 @@ export function bookStay(db: Db, orderId: string, userId: string, hid: string, s
   )
 }
 
+/** Books the stay of a house order that has just been paid, from the order's own row. */
+export function bookPaidStay(db: Db, orderId: string): void {
+  const o = db.prepare('SELECT user_id, start_time, end_time, draft FROM house_orders WHERE id = ?').get(orderId) as
+    | { user_id: string; start_time: string; end_time: string; draft: string }
+    | undefined
+  const hid = o ? text(parse(o.draft)?.hid) : ''
+  if (o && hid) bookStay(db, orderId, o.user_id, hid, o.start_time, o.end_time)
+}
+
 /** A listing as the list pages send it: pictures as full addresses. */
 function listed(req: Parameters<typeof mediaUrl>[0], house: Rec): Rec {
   const pic = Array.isArray(house.pic) ? house.pic.map((p) => mediaUrl(req, p)) : []

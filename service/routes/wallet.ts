@@ -7,6 +7,7 @@ import { dateTime } from '../db'
 import { fail, ok, page, paging, Refused } from '../envelope'
 import { alipayOrderText, closePayment, createPayment, onClosed, onPaid, wxAppParams, yuan } from '../payments'
 import { quoteHouseOrder, draftFields } from './houseQuote'
+import { bookPaidStay, stayTaken } from './renting'
 import { walletSeed } from '../seed/personal'
 
 /** Yuan as a number or decimal text to whole fen; undefined when it is no amount. */
@@ -109,7 +110,10 @@ function recordShareOrder(db: Db, orderId: string) {
 
 function markHouseOrderPaid(db: Db, orderId: string, channel: string) {
   const r = db.prepare("UPDATE house_orders SET status = 1, pay_channel = ?, paid_time = ? WHERE id = ? AND status = 0").run(channel, dateTime(), orderId)
-  if (r.changes) recordShareOrder(db, orderId)
+  if (r.changes) {
+    recordShareOrder(db, orderId)
+    bookPaidStay(db, orderId)
+  }
 }
 
 /** An unpaid house order ends: cancelled, its coupon back, its pending log line gone. */
@@ -219,6 +223,7 @@ export const walletRoutes: RouteModule = {
         for (const o of earlier) closeHouseOrder(db, o.id)
         const q = earlier.length ? quoteHouseOrder(db, req.userId, b) : first
         if (!q.ok) throw new Refused(q.msg)
+        if (stayTaken(db, String(b.hid ?? ''), q.start, q.end)) throw new Refused('所选日期已被预订，请重新选择')
         const psName = typeof b.psName === 'string' && b.psName.trim() ? b.psName.trim().slice(0, 100) : q.title
         const subject = psName || '房屋预订'
         const amountFen = q.amountFen
