@@ -85,7 +85,7 @@ describe('a city from the picker', () => {
     expect(document.querySelector('.authpup')).toBeNull()
     expect(searches()).toEqual([{ key: '', city: '上海市', lat: '31.23', lng: '121.47', distance: '50' }])
     expect(h.text()).toContain('上海市及周边还未有加入服务的小区')
-    await h.tap('[aria-label="选择城市"]')
+    await h.tap('.search__city')
     expect(top()).toEqual({ path: 'pages/public/citys', query: { p: '1', city: '上海市', code: '310100' } })
   })
 
