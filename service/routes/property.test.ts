@@ -7,11 +7,9 @@ import { buildingId, C_BINJIANG, C_CUIYUAN, C_PUJIANG, C_SUN, C_XIXI, unitId } f
 let app: FastifyInstance
 
 beforeEach(async () => {
-  process.env.SERVICE_DEV = '1'
-  app = await testService('property')
+  app = await testService('property', { dev: true })
 })
 afterEach(async () => {
-  delete process.env.SERVICE_DEV
   await app.close()
 })
 
@@ -181,8 +179,7 @@ describe('hub lookups', () => {
 
 describe('dev channel', () => {
   it('has no review channel without SERVICE_DEV', async () => {
-    delete process.env.SERVICE_DEV
-    const plain = await testService('property-nodev')
+    const plain = await testService('property-nodev', { dev: false })
     try {
       expect((await callAs(plain, 'POST', '/dev/property/review', U3, { id: 5002 })).code).toBe(404)
     } finally {

@@ -505,7 +505,7 @@ export const propertyRoutes: RouteModule = {
     // ---- review (dev only): a seeded reviewer of the community decides a binding
 
     // Mounted with the simulators' channels only (SERVICE_DEV=1).
-    if ((settings as { dev?: boolean }).dev === true || process.env.SERVICE_DEV === '1') {
+    if (settings.dev) {
       app.post('/dev/property/review', auth, async (req) => {
         const b = (req.body ?? {}) as Rec
         const id = intOf(b.id)
