@@ -78,7 +78,11 @@ export const webOAuth: OAuth = {
       '/oauth/authorize',
       { provider, account: a.index === 2 ? account : '' },
     )
-    if (!r || r.code !== 0 || !r.data) throw { errMsg: 'login:fail' }
+    if (!r || r.code !== 0 || !r.data) {
+      // A new account the service no longer knows (its data was reset): the demo's shows next time.
+      if (r && a.index === 2) localStorage.removeItem(key)
+      throw { errMsg: 'login:fail' }
+    }
     if (a.index === 1 && r.data.account) localStorage.setItem(key, r.data.account)
     if (wechat) return { code: r.data.code, errMsg: 'login:ok' }
     const info = { user: r.data.user ?? '', identityToken: r.data.identityToken ?? '' }
