@@ -18,6 +18,8 @@ export function loadSanitizer(): Promise<void> {
           node.setAttribute('target', '_blank')
           node.setAttribute('rel', 'noopener noreferrer')
         }
+        // A picture in a service text names itself to screen readers when its author gave it no text.
+        if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '图片')
       })
       purifier.value = purify
     })

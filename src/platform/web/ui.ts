@@ -51,6 +51,8 @@ export const webUi: Ui = {
       forbidClick: mask,
       teleport: 'body',
       position: position === 'center' ? 'middle' : position,
+      // The toast is a dialog to screen readers: it says its message as its name.
+      'aria-label': title || '提示',
     } as const
     withToast((t) => {
       if (icon === 'success') t.showSuccessToast(common)
@@ -67,14 +69,8 @@ export const webUi: Ui = {
     loadingShown = true
     // The host is the page shown now, not the one shown when the code has loaded.
     const teleport = overlayHost()
-    withToast((t) =>
-      t.showLoadingToast({
-        message: opts.title ?? '',
-        duration: 0,
-        forbidClick: opts.mask ?? false,
-        teleport,
-      }),
-    )
+    const options = { message: opts.title ?? '', duration: 0, forbidClick: opts.mask ?? false, teleport, 'aria-label': opts.title || '加载中' }
+    withToast((t) => t.showLoadingToast(options))
   },
   hideLoading() {
     if (!loadingShown) return
