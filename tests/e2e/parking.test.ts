@@ -95,3 +95,43 @@ test('the "周边" tab ends on the nearby list at its fixed point, and its charg
   await near.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '首页' }).click()
   await expect(page.locator('[data-page-path="pages/index/index"]')).toBeVisible()
 })
+
+test('the parking entry sends a signed-in driver on to the car-park list, again after coming back to it', async ({ app }) => {
+  const { page } = app
+  await app.signIn()
+  await app.open('pages/ShareCarport/index/index')
+  await expect(page.locator('.shell__title')).toHaveText('停车场列表')
+  await page.getByRole('dialog', { name: '位置权限使用说明' }).getByRole('button', { name: '拒绝' }).click()
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.locator('.shell__title')).toHaveText('停车场列表')
+  await expect(onPage(page, 'pages/map/parkTolist').locator('.plist__row').first()).toBeVisible()
+})
+
+test('the small parking pages open by their paths: station filter, start-up log, booking sample and widget bench', async ({ app }) => {
+  const { page } = app
+  await page.addInitScript(() => localStorage.setItem('logs', JSON.stringify([new Date(2026, 0, 2, 3, 4, 5).getTime()])))
+  await app.open('pages/screen/screen')
+  const filter = onPage(page, 'pages/screen/screen')
+  await filter.getByLabel('直流').check()
+  await filter.getByLabel('交流').check()
+  await expect(filter.locator('.is-checked')).toHaveText(['交流', '直流'])
+  await filter.getByRole('button', { name: '确定' }).click()
+  await expect(filter.locator('.is-checked')).toHaveCount(2)
+  await filter.getByRole('button', { name: '重置' }).click()
+  await expect(filter.locator('.is-checked')).toHaveCount(0)
+  await accessible(page, 'pages/screen/screen')
+
+  await app.open('pages/ShareCarport/logs/logs')
+  await expect(page.locator('.shell__title')).toHaveText('查看启动日志')
+  await expect(onPage(page, 'pages/ShareCarport/logs/logs')).toContainText('1. 2026-01-02 03:04:05')
+
+  await app.open('pages/ShareCarport/lockingSpace/lockingSpace')
+  await expect(page.locator('.shell__title')).toHaveText('预定成功')
+  await accessible(page, 'pages/ShareCarport/lockingSpace/lockingSpace')
+
+  await app.open('pages/ShareCarport/demo/test/test')
+  await onPage(page, 'pages/ShareCarport/demo/test/test').getByRole('button', { name: '*确认取消按钮' }).click()
+  const chooser = page.getByRole('dialog', { name: 'Varnel停车' })
+  await expect(chooser).toContainText('¥10')
+  await expect(chooser.getByRole('radio', { name: /余额支付/ })).toBeDisabled()
+})
