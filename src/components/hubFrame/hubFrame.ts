@@ -9,6 +9,7 @@ import { phone } from '../../platform'
 import { overlayGuard } from '../overlayGuard'
 import { apiUrls } from '../../utils/apiUrls'
 import { questApi } from '../../utils/util'
+import { isLoginInfoEmpty } from '../../utils/signIn'
 import { codeIs, isRecord, okBody, textOf } from '../../utils/reply'
 import { sameId, storeUserCommunity, type CommunityRecord } from '../../utils/propertyRecords'
 import type { Id } from '../../utils/records'
@@ -56,7 +57,7 @@ export const hubFrame = defineComponent({
     /** Every show: the guard ready, the sign-in asked for, the list loaded afresh. */
     hubShow(withOverlay: boolean) {
       this.openValue = 0
-      if (!isRecord(phone.storage.get('loginInfo'))) {
+      if (isLoginInfoEmpty()) {
         void phone.ui.showModal({ title: '提示', content: '请登录', showCancel: true }).then((r) => {
           if (r.confirm) void navigateTo({ url: '/pages/public/login' })
           else void switchTab({ url: '/pages/index/index' })
