@@ -118,6 +118,18 @@ test('with the position refused, the search looks around the default city', asyn
   await expect(search).toContainText('以下为杭州市已开通服务的小区')
   await expect(search.locator('.search__row').first()).toContainText('阳光花园')
   await expect(search.locator('.search__row')).toHaveCount(4)
+
+  // A city from the picker opens a second search around that city; going back twice returns here.
+  await search.getByRole('button', { name: '杭州市' }).click()
+  const picker = onPage(page, 'pages/public/citys')
+  await picker.locator('.city-select__row', { hasText: /^上海市$/ }).first().click()
+  const shanghai = onPage(page, SEARCH)
+  await expect(shanghai).toContainText('以下为上海市已开通服务的小区')
+  await expect(shanghai.locator('.search__row')).toHaveCount(1)
+  await expect(shanghai.locator('.search__row')).toContainText('浦江花园')
+  await page.goBack()
+  await page.goBack()
+  await expect(onPage(page, SEARCH)).toContainText('以下为杭州市已开通服务的小区')
 })
 
 test('the smart-home hub opens the meters of the current community and the maintenance pages show', async ({ app }) => {
