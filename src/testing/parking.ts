@@ -27,7 +27,7 @@ export const station = (over: Record<string, unknown> = {}) => ({
 
 export const homestay = (over: Record<string, unknown> = {}) => ({
   community: { id: 41, community: '阳光花园', ppAddr: '西湖区文一路100号', price: '298起', publicSpaceNum: 5, lat: 30.288, lng: 120.152, ...((over.community as object) ?? {}) },
-  distance: 0.3,
+  distance: 300,
   ...Object.fromEntries(Object.entries(over).filter(([k]) => k !== 'community')),
 })
 
