@@ -3,6 +3,7 @@
 // consent (the consent flow itself turns it off). Each worker runs its own service
 // and serves the one build against it, so flows of different workers never meet.
 import { test as base, expect, type Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import { startStack, type Stack } from './servers'
 
 export interface Service {
@@ -24,6 +25,73 @@ export interface AppFixture {
 }
 
 export const DEMO = { phone: '13800000001', password: 'demo1234', id: '1600000000000000001' }
+
+/** Serious and critical findings of axe-core on what the app shows now, one line each. */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  // Colours are read once pop-ups have faded in (endless spinners aside).
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => {}))),
+      new Promise((r) => setTimeout(r, 2000)),
+    ]),
+  )
+  const result = await new AxeBuilder({ page })
+    // WCAG 2.x A and AA, the level the app keeps.
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    // A toast is caught mid-fade more often than not; its settled colours are Vant's white on near-black.
+    .exclude('.van-toast')
+    .analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) ${n.target.join(' ')}: ${(n.failureSummary ?? v.help).replace(/\s+/g, ' ')}`))
+}
+
+/**
+ * Checks every page a flow shows with axe-core, once it has been shown and quiet
+ * for a moment, and the last one at the end of the flow; the flow fails on a
+ * serious or critical finding.
+ */
+async function watchAccessibility(page: Page) {
+  const findings = new Map<string, Set<string>>()
+  let checks = Promise.resolve()
+  const check = () => {
+    checks = checks.then(async () => {
+      try {
+        const path = await page.evaluate(() => {
+          const shown = [...document.querySelectorAll<HTMLElement>('[data-page-path]')].find((p) => p.style.display !== 'none')
+          return shown?.dataset.pagePath ?? location.pathname
+        })
+        for (const line of await accessibilityFindings(page)) {
+          if (!findings.has(path)) findings.set(path, new Set())
+          findings.get(path)!.add(line)
+        }
+      } catch {
+        // The flow moved on (or closed the page) during the check; the next check covers it.
+      }
+    })
+  }
+  await page.exposeBinding('__e2ePageShown', () => check())
+  await page.addInitScript(() => {
+    let shownId = ''
+    let quiet: ReturnType<typeof setTimeout> | undefined
+    new MutationObserver(() => {
+      clearTimeout(quiet)
+      quiet = setTimeout(() => {
+        const shown = [...document.querySelectorAll<HTMLElement>('[data-page-path]')].find((p) => p.style.display !== 'none')
+        const id = shown ? shown.dataset.pageId + ':' + shown.dataset.pagePath : ''
+        if (!shown || id === shownId) return
+        shownId = id
+        ;(window as unknown as { __e2ePageShown(): void }).__e2ePageShown()
+      }, 500)
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
+  })
+  return async () => {
+    if (!page.isClosed()) check()
+    await checks
+    const report = [...findings].map(([path, lines]) => `${path}\n  ${[...lines].join('\n  ')}`)
+    expect(report, 'axe-core: serious or critical accessibility findings').toEqual([])
+  }
+}
 
 const CLIENT_ID = process.env.VITE_CLIENT_ID || 'varnel_app'
 const CLIENT_SECRET = process.env.VITE_CLIENT_SECRET || 'varnel_app_secret'
@@ -79,8 +147,9 @@ export const test = base.extend<{ agreed: boolean; service: Service; app: AppFix
     await service.reset()
     await use(service)
   },
-  app: async ({ page, agreed, service, stack }, use) => {
+  app: async ({ page, agreed, service, stack }, use, testInfo) => {
     const url = stack.appUrl
+    const accessibilityChecked = await watchAccessibility(page)
     if (agreed) await page.addInitScript(() => localStorage.setItem('__shell:privacyAgreed', '1'))
     const app: AppFixture = {
       page,
@@ -106,6 +175,8 @@ export const test = base.extend<{ agreed: boolean; service: Service; app: AppFix
       },
     }
     await use(app)
+    // A flow that failed already says why; the findings would only add noise.
+    if (testInfo.status === testInfo.expectedStatus) await accessibilityChecked()
   },
 })
 
