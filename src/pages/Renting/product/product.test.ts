@@ -101,6 +101,8 @@ describe('the house', () => {
     expect(text).toContain('标准入住2人,可加2人。')
     expect(text).toContain('床×1,不可加床。')
     expect(text).toContain('无其它约定')
+    const stars = () => h.wrapper.findAll('.hd__stars img').map((i) => i.attributes('src')!.replace(/\D/g, ''))
+    expect(stars()).toEqual(['0', '0', '0', '0', '2'])
     const rich = h.wrapper.find('.hd__rich').html()
     expect(rich).not.toContain('script')
     expect(rich).not.toContain('onerror')
@@ -109,9 +111,12 @@ describe('the house', () => {
     expect(text).toContain('展开更多')
   })
 
-  it.each([[0], [undefined]])('discount %s shows one price, decimals kept', async (discount) => {
-    const h = await open(listing({ price: 99.5, discount }))
+  it.each([[0], [undefined]])('discount %s shows one price, decimals kept; a score of 3 is three full and two empty stars', async (discount) => {
+    const h = await open(listing({ price: 99.5, discount, score: 3 }))
     expect(h.wrapper.find('.hd__price').text()).toBe('99.5元/天')
+    expect(h.wrapper.findAll('.hd__stars img').map((i) => i.attributes('src'))).toEqual([
+      '/static/star0.png', '/static/star0.png', '/static/star0.png', '/static/star1.png', '/static/star1.png',
+    ])
   })
 
   it('a comment of 60 characters is cut to 57 and "...", one of 59 shown whole; more than 3 offer the comment page', async () => {
