@@ -51,6 +51,8 @@ export interface UploadOptions {
   formData?: Record<string, unknown>
   header?: Record<string, string>
   timeout?: number
+  /** Called with the percentage sent (0 to 100) as the upload goes on. */
+  onProgress?: (percent: number) => void
 }
 
 export interface SocketTask {

@@ -320,6 +320,24 @@ describe('uploadFile and the token refresh', () => {
     expect(cb).toHaveBeenCalledExactlyOnceWith({ code: 0, data: 'http://files.test/a.png' })
   })
 
+  it.each([
+    ['answered', { data: '{"code":0,"data":"u"}', statusCode: 200, errMsg: 'uploadFile:ok' }, 1, 0, []],
+    ['a transport failure', { errMsg: 'uploadFile:fail' }, 0, 1, []],
+    ['a reply that is no JSON', { data: '<html>', statusCode: 502, errMsg: 'uploadFile:ok' }, 0, 1, []],
+  ])('a watched upload %s: progress reported, the failure told to the watcher instead of a toast', async (_n, reply, answered, failed, toasts) => {
+    signIn()
+    fake().uploadReply = reply as TransportResult<string>
+    fake().uploadProgress = [30, 100]
+    const seen: number[] = []
+    const cb = vi.fn()
+    const onFail = vi.fn()
+    await uploadFile(apiUrls.uploadImg, 'blob:1', {}, cb, { onProgress: (p) => seen.push(p), onFail })
+    expect(seen).toEqual([30, 100])
+    expect(cb).toHaveBeenCalledTimes(answered)
+    expect(onFail).toHaveBeenCalledTimes(failed)
+    expect(fake().toasts.map((t) => t.title)).toEqual(toasts)
+  })
+
   it('an upload while the access token has expired still goes (it does not ask checkToken)', async () => {
     signIn(-10, 100)
     uploadFile(apiUrls.uploadImg, 'blob:1', {}, vi.fn())

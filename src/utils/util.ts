@@ -186,6 +186,16 @@ function parseUploadReply(body: unknown): UploadReply | undefined {
   }
 }
 
+export interface UploadWatch {
+  /** The percentage sent so far, 0 to 100. */
+  onProgress?: (percent: number) => void
+  /**
+   * The upload went out but brought no readable reply (transport failure, a
+   * body that is no JSON record). Given, it replaces the default toast.
+   */
+  onFail?: () => void
+}
+
 /**
  * Uploads one file as the form field "file" with bearer authorisation and hands
  * the parsed reply on. Once the refresh record's time has passed it renews the
@@ -197,6 +207,7 @@ export function uploadFile(
   filePath: string = '',
   formData: Record<string, unknown> = {},
   callback?: (reply: UploadReply) => void,
+  watch: UploadWatch = {},
 ): Promise<void> {
   const now = nowSeconds()
   const re = phone.storage.get<RefreshRecord>('retokens')
@@ -219,21 +230,27 @@ export function uploadFile(
       formData: formData ?? {},
       header: { Authorization: 'bearer ' + access },
       timeout: appConfig.networkTimeout.uploadFile,
+      ...(watch.onProgress ? { onProgress: watch.onProgress } : {}),
     })
     .then(
       (res) => {
         if (isTransportFailure(res)) {
-          showFail('加载失败，请稍候再试！')
+          if (watch.onFail) runHandler(watch.onFail, undefined)
+          else showFail('加载失败，请稍候再试！')
           return
         }
         const reply = parseUploadReply(res.data)
         if (!reply) {
           debugLog('upload reply is not JSON', loggableUrl(url), res.statusCode)
+          runHandler(watch.onFail, undefined)
           return
         }
         runHandler(callback, reply)
       },
-      (e) => debugLog('upload failed', loggableUrl(url), e),
+      (e) => {
+        debugLog('upload failed', loggableUrl(url), e)
+        runHandler(watch.onFail, undefined)
+      },
     )
 }
 

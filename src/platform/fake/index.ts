@@ -36,6 +36,8 @@ export interface FakePhone extends Phone {
   requests: SentRequest[]
   uploads: UploadOptions[]
   uploadReply: TransportResult<string>
+  /** Progress percentages each upload reports before its reply. */
+  uploadProgress: number[]
   toasts: ToastOptions[]
   modals: ModalOptions[]
   /** Answers for the next modals, in order; confirm when the queue is empty. */
@@ -104,6 +106,7 @@ export function createFakePhone(): FakePhone {
     requests: [],
     uploads: [],
     uploadReply: { data: JSON.stringify({ code: 0, data: 'http://files.test/upload.png', msg: '' }), statusCode: 200, errMsg: 'uploadFile:ok' },
+    uploadProgress: [],
     toasts: [],
     modals: [],
     modalAnswers: [],
@@ -161,6 +164,7 @@ export function createFakePhone(): FakePhone {
       },
       async uploadFile(opts) {
         f.uploads.push(opts)
+        for (const p of f.uploadProgress) opts.onProgress?.(p)
         return structuredClone(f.uploadReply)
       },
       connectSocket() {

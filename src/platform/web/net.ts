@@ -67,6 +67,7 @@ async function uploadFile(opts: UploadOptions): Promise<TransportResult<string>>
     if (v !== undefined && v !== null) form.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
   }
   form.append(opts.name, file, file instanceof File ? file.name : 'upload')
+  if (opts.onProgress) return uploadWithProgress(opts, form, opts.onProgress)
   try {
     const res = await fetch(opts.url, {
       method: 'POST',
@@ -78,6 +79,29 @@ async function uploadFile(opts: UploadOptions): Promise<TransportResult<string>>
   } catch {
     return { errMsg: 'uploadFile:fail' }
   }
+}
+
+/** The same upload over XHR, whose upload events tell how much has been sent. */
+function uploadWithProgress(opts: UploadOptions, form: FormData, onProgress: (percent: number) => void): Promise<TransportResult<string>> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', opts.url)
+    for (const [k, v] of Object.entries(opts.header ?? {})) xhr.setRequestHeader(k, v)
+    xhr.timeout = opts.timeout ?? NETWORK_TIMEOUT
+    xhr.upload.onprogress = (e) => {
+      if (!e.lengthComputable || e.total <= 0) return
+      try {
+        onProgress(Math.min(100, Math.round((e.loaded / e.total) * 100)))
+      } catch {
+        // A listener's fault does not stop the upload.
+      }
+    }
+    xhr.onload = () => resolve({ data: xhr.responseText, statusCode: xhr.status, errMsg: 'uploadFile:ok' })
+    xhr.onerror = () => resolve({ errMsg: 'uploadFile:fail' })
+    xhr.onabort = () => resolve({ errMsg: 'uploadFile:fail abort' })
+    xhr.ontimeout = () => resolve({ errMsg: 'uploadFile:fail timeout' })
+    xhr.send(form)
+  })
 }
 
 function connectSocket(url: string): SocketTask {
