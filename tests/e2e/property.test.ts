@@ -1,19 +1,12 @@
 // Property services: the two hubs, the community search, house binding with a
-// simulated lock pairing and the review that makes the community joined.
-import AxeBuilder from '@axe-core/playwright'
+// simulated lock pairing and the review that makes the community joined. The
+// fixtures check every page shown with axe-core.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page-path="${path}"]`).last()
 const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__varnelNavigate({ url: u }), url)
 const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
-
-/** Accessibility of the page's own area (serious and critical findings). */
-async function accessible(page: Page, path: string) {
-  const r = await new AxeBuilder({ page }).include(`[data-page-path="${path}"]`).analyze()
-  const bad = r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
 
 async function confirm(page: Page, text: string) {
   const d = dialog(page, text)
@@ -41,7 +34,6 @@ test.describe('with the position of the phone', () => {
     const hub = onPage(page, HUB)
     await confirm(page, '您有提交的房屋还在审核中,请耐心等待...')
     await expect(hub.getByRole('button', { name: '切换小区' })).toContainText('阳光花园')
-    await accessible(page, HUB)
 
     await hub.getByRole('button', { name: '切换小区' }).click()
     await expect(hub.locator('.hub-drop__item')).toHaveText(['阳光花园', '+'])
@@ -51,7 +43,6 @@ test.describe('with the position of the phone', () => {
     await search.getByRole('button', { name: '允许' }).click()
     await expect(search).toContainText('以下为杭州市已开通服务的小区')
     await expect(search.locator('.search__row').first()).toContainText('西溪雅苑')
-    await accessible(page, SEARCH)
     await search.getByRole('searchbox', { name: '搜索您的小区' }).fill('西溪')
     await expect(search.locator('.search__row')).toHaveCount(1)
     await expect(search.locator('.search__row')).toContainText('紫金港路18号')
@@ -62,7 +53,6 @@ test.describe('with the position of the phone', () => {
     await form.locator('select[name="unit"]').selectOption({ label: '2单元' })
     await form.getByPlaceholder('输入房间号 如1201').fill('801')
     await form.locator('select[name="brand"]').selectOption({ label: '涂鸦智能锁' })
-    await accessible(page, BIND)
     // Not paired yet: the form asks for the pairing first.
     await form.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('请先配网！')).toBeVisible()
@@ -104,7 +94,6 @@ test.describe('with the position of the phone', () => {
     await expect(services.locator('.hub-drop__item')).toHaveText(['阳光花园', '西溪雅苑', '+'])
     await services.locator('.hub-drop__item', { hasText: '西溪雅苑' }).click()
     await expect(services.locator('.hub__tile')).toHaveCount(4)
-    await accessible(page, 'pages/wyServers/index/index')
   })
 })
 
@@ -149,8 +138,6 @@ test('the smart-home hub opens the meters of the current community and the maint
   await open(page, '/pages/wyServers/maintainServe')
   const serve = onPage(page, 'pages/wyServers/maintainServe')
   await expect(serve).toContainText('部分维修需收费')
-  await accessible(page, 'pages/wyServers/maintainServe')
   await serve.getByRole('button', { name: '水电报修' }).click()
   await expect(onPage(page, 'pages/wyServers/maintainDesc')).toContainText('维修服务问题描述：')
-  await accessible(page, 'pages/wyServers/maintainDesc')
 })
