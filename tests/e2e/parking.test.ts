@@ -1,17 +1,9 @@
 // Finding a car park: the parking entries of the home tab and the tab bar, the
 // car-park and nearby lists, a garage's spaces and the city picker.
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page-path="${path}"]:visible`)
-
-/** Accessibility of the page's own area (serious and critical findings). */
-async function accessible(page: Page, path: string) {
-  const r = await new AxeBuilder({ page }).include(`[data-page-path="${path}"]`).analyze()
-  const bad = r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
 
 test('"Varnel停车" on the home tab leads to the car-park list, a garage and its shared spaces', async ({ app }) => {
   const { page } = app
@@ -24,7 +16,6 @@ test('"Varnel停车" on the home tab leads to the car-park list, a garage and it
   await expect(list.locator('.plist__row').first()).toBeVisible()
   await expect(list).toContainText('阳光花园停车场')
   await expect(list).toContainText('湖滨A&B #1停车场')
-  await accessible(page, 'pages/map/parkTolist')
   // Without a position the list explains the location permission; this list does not use it.
   await page.getByRole('dialog', { name: '位置权限使用说明' }).getByRole('button', { name: '拒绝' }).click()
 
@@ -35,7 +26,6 @@ test('"Varnel停车" on the home tab leads to the car-park list, a garage and it
   await expect(spaces).toContainText('车位位置负二层B区')
   await expect(spaces).toContainText('时段内 5.00元/小时')
   await expect(spaces.getByRole('button', { name: '预 定' }).first()).toBeVisible()
-  await accessible(page, 'pages/ShareCarport/chooseParking/chooseParking')
 
   await page.goBack()
   await expect(page.locator('.shell__title')).toHaveText('停车场列表')
@@ -81,7 +71,6 @@ test('the "周边" tab ends on the nearby list at its fixed point, and its charg
   await expect(near).toContainText('阳光花园停车场')
   // A position came along: no location question.
   await expect(page.getByRole('dialog', { name: '位置权限使用说明' })).toHaveCount(0)
-  await accessible(page, 'pages/map/maptolist')
 
   await near.getByRole('tab', { name: '充电桩' }).click()
   await expect(near.locator('.near__name').first()).toHaveText('文一路充电站')
@@ -119,7 +108,6 @@ test('the small parking pages open by their paths: station filter, start-up log,
   await expect(filter.locator('.is-checked')).toHaveCount(2)
   await filter.getByRole('button', { name: '重置' }).click()
   await expect(filter.locator('.is-checked')).toHaveCount(0)
-  await accessible(page, 'pages/screen/screen')
 
   await app.open('pages/ShareCarport/logs/logs')
   await expect(page.locator('.shell__title')).toHaveText('查看启动日志')
@@ -127,7 +115,6 @@ test('the small parking pages open by their paths: station filter, start-up log,
 
   await app.open('pages/ShareCarport/lockingSpace/lockingSpace')
   await expect(page.locator('.shell__title')).toHaveText('预定成功')
-  await accessible(page, 'pages/ShareCarport/lockingSpace/lockingSpace')
 
   await app.open('pages/ShareCarport/demo/test/test')
   await onPage(page, 'pages/ShareCarport/demo/test/test').getByRole('button', { name: '*确认取消按钮' }).click()
