@@ -199,11 +199,13 @@ describe('loading the form', () => {
     expect(sent(apiUrls.Isdoor)).toHaveLength(1)
   })
 
-  it('without a sign-in opens the login page and loads nothing', async () => {
+  it('without a sign-in opens the login page once and loads nothing', async () => {
     fake().storage.clear()
-    await open()
+    await open({ id: SUN, hid: '5001' })
+    await vi.advanceTimersByTimeAsync(1000)
     expect(top().path).toBe('pages/public/login')
-    expect(sent(apiUrls.Isdoor)).toEqual([])
+    expect(stackPaths().filter((p) => p === 'pages/public/login')).toHaveLength(1)
+    expect(fake().requests.filter((r) => r.path !== apiUrls.viewLog)).toEqual([])
   })
 })
 
