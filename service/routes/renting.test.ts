@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { U1, U2, callAs, testService } from '../testing'
+import { U1, U2, bearerOf, callAs, testService } from '../testing'
 import { ROOMS, dayAt } from '../seed/renting'
 import { bookStay, stayTaken } from './renting'
 
@@ -73,6 +73,15 @@ describe('booked days and periods', () => {
     expect(days).toEqual([3, 4, 5, 6, 10].map((n) => dayAt(n).slice(0, 10)))
     expect(stayTaken(app.db, ROOMS.r102, dayAt(0), dayAt(2))).toBe(false)
     expect(stayTaken(app.db, ROOMS.r101, dayAt(0), dayAt(2))).toBe(true)
+  })
+})
+
+describe('browsing history', () => {
+  it('a house viewed on the detail page shows in the history', async () => {
+    const logged = await app.inject({ method: 'GET', url: `/community/common/log/visit/product?productId=${DAILY}&productType=2`, headers: { authorization: bearerOf(app, U2) } })
+    expect(logged.body).toBe('ok')
+    const r = await call('GET', '/community/GcVisitProductLog/page?productType=2&current=1&size=20', U2)
+    expect(r.data.records.map((v: { productId: string; data: { title: string } }) => [v.productId, v.data.title])).toEqual([[DAILY, '西溪湿地旁带院子的民宿大床房']])
   })
 })
 

@@ -7,6 +7,7 @@ import type { Db } from '../db'
 import { dateTime } from '../db'
 import { fail, ok, page } from '../envelope'
 import { mediaUrl } from './home'
+import { resolveProduct } from './favourites'
 import { contactSeed, listingDetails, listingSeed, staySeed } from '../seed/renting'
 
 type Rec = Record<string, unknown>
@@ -220,6 +221,13 @@ export const rentingRoutes: RouteModule = {
     },
   },
   routes(app, { db }) {
+    // Houses viewed on the detail page show in the browsing history as the list rows read them.
+    resolveProduct(2, (d, id) => {
+      const row = d.prepare('SELECT record FROM rental_houses WHERE id = ?').get(id) as { record: string } | undefined
+      const h = row ? parse(row.record) : undefined
+      return h ? { id, title: h.title, pic: '', street: h.street, fxing: h.fxing, hxing: h.hxing, score: h.score, price: h.price } : undefined
+    })
+
     const houseRecord = (id: string) => {
       const row = db.prepare('SELECT record FROM rental_houses WHERE id = ?').get(id) as { record: string } | undefined
       return row ? parse(row.record) : undefined
