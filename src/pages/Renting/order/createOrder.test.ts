@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildQuery, navigateTo, reLaunch } from '../../../shell'
 import { mountShell } from '../../../testing/harness'
-import { fake, signIn, stackPaths, top, usePagesWithStubs } from '../../../testing/personal'
+import { expireSignIn, fake, signIn, stackPaths, top, usePagesWithStubs } from '../../../testing/personal'
 import {
   COUPONS, HID, HOUSE, PERIODS, RENTING_TARGETS, ROOMS, apartment, contacts, coupons, envelope, listing, pageReply, sentTo,
 } from '../../../testing/renting'
@@ -82,6 +82,36 @@ describe('amounts of a daily stay', () => {
   ])('%j for three nights costs %s', async (over, amount) => {
     const h = await open({ house: listing(over), query: { st: '2030-05-01', et: '2030-05-04', dnum: '3' } })
     expect(pay(h)).toBe('实付款 ￥' + amount)
+  })
+})
+
+describe('failures', () => {
+  it('a refused listing leaves the title loading and the amount 0, without the overlay', async () => {
+    signIn({ id: 'u1', userPhone: '13800000001' })
+    fake().reply(HOUSE(), envelope(null, 1, '房源不存在'))
+    const h = await mountShell()
+    await reLaunch({ url: '/pages/index/index' })
+    await navigateTo({ url: '/' + PAGE + '?' + buildQuery({ hid: HID, st: '', et: '', pnum: '1', dnum: '1', dType: '0' }) })
+    await h.settle()
+    expect(h.text()).toContain('加载中...')
+    expect(pay(h)).toBe('实付款 ￥0.00')
+    expect(h.wrapper.find('.loading').exists()).toBe(false)
+    expect(sentTo(COUPONS)).toHaveLength(0)
+  })
+
+  it('an expired sign-in asks to log in and takes the overlay away', async () => {
+    fake().modalAnswers.push(true)
+    const h = await mountShell()
+    await reLaunch({ url: '/pages/index/index' })
+    expireSignIn()
+    await navigateTo({ url: '/' + PAGE + '?' + buildQuery({ hid: HID, st: '', et: '', pnum: '1', dnum: '1', dType: '0' }) })
+    await h.settle()
+    expect(fake().modals[0]).toMatchObject({ title: '错误提示', content: '登陆过期,请重新登陆！' })
+    expect(sentTo(HOUSE())).toHaveLength(0)
+    expect(top().path).toBe('pages/public/login')
+    await h.back()
+    expect(top().path).toBe(PAGE)
+    expect(h.wrapper.find('.loading').exists()).toBe(false)
   })
 })
 
