@@ -94,6 +94,13 @@ test.describe('with the position of the phone', () => {
     await expect(services.locator('.hub-drop__item')).toHaveText(['阳光花园', '西溪雅苑', '+'])
     await services.locator('.hub-drop__item', { hasText: '西溪雅苑' }).click()
     await expect(services.locator('.hub__tile')).toHaveCount(4)
+
+    // Back on the smart-home hub, shown again, the joined community is listed there too.
+    await page.goBack()
+    await confirm(page, '您有提交的房屋还在审核中,请耐心等待...')
+    const home = onPage(page, HUB)
+    await home.getByRole('button', { name: '切换小区' }).click()
+    await expect(home.locator('.hub-drop__item')).toHaveText(['阳光花园', '西溪雅苑', '+'])
   })
 })
 
