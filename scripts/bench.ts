@@ -120,7 +120,7 @@ async function appTimings(browser: Browser, url: string, path: string) {
 }
 
 const vite = (args: string[], env: NodeJS.ProcessEnv) =>
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--bypass-lock', ...args, '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, ...env } })
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', ...args, '--bypass-lock', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, ...env } })
 
 const servicePort = await freePort()
 const appDir = mkdtempSync(join(tmpdir(), 'varnel-bench-app-'))
