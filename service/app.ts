@@ -46,8 +46,9 @@ const positive = (v: string | undefined, fallback: number) => {
   return Number.isInteger(n) && n > 0 ? n : fallback
 }
 
-// Any parameter whose name speaks of a password, token, secret or code (identityToken, smsCode, ...).
-const SECRET_NAME = /password|passwd|pwd|token|secret|jwt|code/i
+// Any parameter whose name speaks of a password, token, secret or code (identityToken, smsCode, ...),
+// and the mall's `raw`, which carries a login provider's code.
+const SECRET_NAME = /password|passwd|pwd|token|secret|jwt|code|^raw$/i
 
 const decodedName = (name: string) => {
   try {

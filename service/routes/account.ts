@@ -12,7 +12,7 @@ import { fail, ok } from '../envelope'
 import { patchUserExtra, userRecord, userRow, type UserRow } from '../users'
 import { bindByWeChat } from './widgets'
 
-export type SmsPurpose = 'register' | 'reset' | 'bind'
+export type SmsPurpose = 'register' | 'reset' | 'bind' | 'mall'
 
 /** A code lives five minutes, one per phone and purpose; a new one needs a minute's wait. */
 export const SMS_LIFETIME = 300
@@ -29,7 +29,7 @@ export function smsInbox(phone: string) {
   return [...(inbox.get(phone) ?? [])]
 }
 
-function issueSmsCode(db: Db, req: FastifyRequest, phone: string, purpose: SmsPurpose): { ok: true } | { ok: false; msg: string } {
+export function issueSmsCode(db: Db, req: FastifyRequest, phone: string, purpose: SmsPurpose): { ok: true } | { ok: false; msg: string } {
   const now = nowSec()
   const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as { sent_at: number } | undefined
   if (last && now - last.sent_at < SMS_RESEND_AFTER) return { ok: false, msg: '验证码发送过于频繁，请稍后再试' }
@@ -47,7 +47,7 @@ function issueSmsCode(db: Db, req: FastifyRequest, phone: string, purpose: SmsPu
 }
 
 /** Checks and uses up a code; wrong tries count, and the fifth ends the code. */
-function takeSmsCode(db: Db, phone: string, purpose: SmsPurpose, given: unknown): boolean {
+export function takeSmsCode(db: Db, phone: string, purpose: SmsPurpose, given: unknown): boolean {
   const row = db.prepare('SELECT code, expires_at, tries FROM sms_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as
     | { code: string; expires_at: number; tries: number }
     | undefined
