@@ -249,6 +249,17 @@ export interface OAuth {
   getPhoneNumber(): Promise<{ encryptedData: string; iv: string }>
   /** Whether the phone's WeChat login is still valid. */
   checkSession(): Promise<boolean>
+  /** The WeChat user's profile after a WeChat login; rejects when the user refuses it. */
+  getUserProfile(provider: 'weixin', opts?: { lang?: string }): Promise<{ userInfo: WxProfile }>
+}
+
+/** The WeChat profile as the phone reports it. */
+export interface WxProfile {
+  nickName: string
+  avatarUrl: string
+  /** 0 unknown, 1 male, 2 female. */
+  gender: number
+  [more: string]: unknown
 }
 
 export interface ShareRequest {

@@ -55,8 +55,8 @@ export interface FakePhone extends Phone {
   paymentAnswers: ('ok' | 'cancel' | 'fail')[]
   logins: string[]
   oauthAnswers: Record<string, { code?: string; appleInfo?: { user: string; identityToken: string } }>
-  /** WeChat's answers: the phone-number grant (null refuses it) and the session check. */
-  wx: { phoneNumber: { encryptedData: string; iv: string } | null; sessionValid: boolean }
+  /** WeChat's answers: the phone-number grant (null refuses it), the session check, the profile (null refuses it). */
+  wx: { phoneNumber: { encryptedData: string; iv: string } | null; sessionValid: boolean; profile?: Record<string, unknown> | null }
   shares: ShareRequest[]
   opened: string[]
   calls: string[]
@@ -267,6 +267,11 @@ export function createFakePhone(): FakePhone {
         return { ...f.wx.phoneNumber }
       },
       checkSession: async () => f.wx.sessionValid,
+      async getUserProfile() {
+        const p = f.wx.profile === undefined ? { nickName: '微信用户', avatarUrl: 'https://wx.test/avatar.png', gender: 1 } : f.wx.profile
+        if (!p) throw { errMsg: 'getUserProfile:fail auth deny' }
+        return { userInfo: { ...p } as never }
+      },
     },
     share: { share: async (r) => void f.shares.push(r) },
     push: {

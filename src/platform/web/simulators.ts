@@ -111,6 +111,17 @@ export const webOAuth: OAuth = {
   async checkSession() {
     return true
   },
+  async getUserProfile() {
+    const nickName = '微信用户' + (localStorage.getItem(SHELL_PREFIX + 'simWeixinAccount') || 'wx-demo').slice(-4)
+    const a = await askSheet({
+      title: '获取你的微信头像和昵称',
+      simulated: '微信资料',
+      lines: [`昵称：${nickName}`, '性别：保密'],
+      buttons: ['拒绝', '允许'],
+    })
+    if (a.index !== 1) throw { errMsg: 'getUserProfile:fail auth deny' }
+    return { userInfo: { nickName, avatarUrl: '', gender: 0 } }
+  },
 }
 
 const CLIENT_ID_KEY = SHELL_PREFIX + 'pushClientId'
