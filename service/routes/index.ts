@@ -20,9 +20,10 @@ import { rentingRoutes } from './renting'
 import { commentRoutes } from './comments'
 import { parkingRoutes } from './parking'
 import { feedRoutes } from './feed'
+import { deviceRoutes } from './devices'
 import { mallRoutes } from './mall'
 
 export const routeModules: RouteModule[] = [devRoutes, uploadRoutes, accountRoutes,
   walletRoutes, couponRoutes, invoiceRoutes, shareRoutes, favouriteRoutes, helpRoutes, staffRoutes,
   signInRoutes, widgetRoutes, homeRoutes, communityRoutes, mapServiceRoutes, propertyRoutes,
-  rentingRoutes, commentRoutes, parkingRoutes, feedRoutes, mallRoutes]
+  rentingRoutes, commentRoutes, parkingRoutes, feedRoutes, mallRoutes, deviceRoutes]

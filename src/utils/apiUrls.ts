@@ -206,6 +206,7 @@ export const apiUrls = Object.freeze({
   // (Add new keys below this line, one per line.)
   CanelLation: api + '/admin/gctquser/cancellation',
   readNotice: api + '/community/gcArticle/read/',
+  delGatePass: api + '/property/GcDoorLongpass/delete',
 })
 
 export type ApiKey = keyof typeof apiUrls
