@@ -4,6 +4,8 @@ import { installPhone } from './platform'
 import { createWebPhone } from './platform/web'
 import { startShell } from './shell/start'
 import { installAppMembers } from './utils/appMembers'
+// The mall's request layer and its shared state exist before the first mall page.
+import './utils/storelogin'
 
 installPhone(createWebPhone())
 

@@ -39,6 +39,11 @@ export const config = {
   parkListPoint: setting('VITE_PARK_LIST_POINT', '30.287300,120.153600'),
   /** Starting point of the parking home in the default city, "lat,lng" (GCJ-02). */
   parkHomePoint: setting('VITE_PARK_HOME_POINT', '30.245900,120.210300'),
+  /** The mall service: base of its one endpoint, and its WeChat web application id. */
+  mallBaseUrl: setting('VITE_MALL_BASE_URL', apiHost + '/mall').replace(/\/+$/, ''),
+  mallH5Appid: setting('VITE_MALL_H5_APPID', 'wxdevmall00000000'),
+  /** Base of the mall's WeChat prepayment, which the mall configuration does not hold. */
+  mallPayBase: setting('VITE_MALL_PAY_BASE', apiHost + '/mall/pay').replace(/\/+$/, ''),
   version: 'V1.3.8',
   /** The operator's site licence number (ICP), shown by the settings. */
   icpNumber: setting('VITE_ICP_NUMBER', '浙ICP备00000000号-1'),

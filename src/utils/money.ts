@@ -12,3 +12,15 @@ export function fenText(fen: number): string {
   const a = Math.abs(fen)
   return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
 }
+
+/** Fen shown as yuan in the shortest form, without trailing zeros: 500 → "5", 990 → "9.9", 199 → "1.99". */
+export function fenShort(fen: unknown): string {
+  const n = typeof fen === 'number' ? fen : typeof fen === 'string' && fen.trim() !== '' ? Number(fen) : NaN
+  if (!Number.isFinite(n)) return ''
+  const whole = Math.round(n)
+  const sign = whole < 0 ? '-' : ''
+  const a = Math.abs(whole)
+  const cents = a % 100
+  const tail = cents === 0 ? '' : '.' + String(cents).padStart(2, '0').replace(/0$/, '')
+  return `${sign}${Math.floor(a / 100)}${tail}`
+}
