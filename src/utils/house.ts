@@ -76,11 +76,6 @@ export function chargedPriceFen(price: unknown, discount: unknown): number {
   return d ? wholeYuanFen((fen * d) / 100) : fen
 }
 
-/** Yuan text of a fen amount without trailing zeros ("169", "99.5"): the price as the service wrote it. */
-export function yuanText(fen: number): string {
-  return String(Math.round(fen) / 100)
-}
-
 /** The rooms of a listing; a missing or broken `apartmentInfos` counts as none. */
 export function roomsOf(house: { apartmentInfos?: unknown } | undefined): RoomRecord[] {
   const raw = house?.apartmentInfos
