@@ -113,8 +113,11 @@ describe('the forms', () => {
     await h.wrapper.findAll('.cl__btn').at(0)!.trigger('click')
     await h.settle()
     fake().reply(CONTACT, envelope(null, 1, '联系人不存在'))
+    const kind = h.wrapper.find('select[aria-label="证件类型"]')
+    ;(kind.element as HTMLSelectElement).value = '1'
+    await kind.trigger('change')
     await h.tap('.cf__ok')
-    expect(sentTo(CONTACT)[0].data).toEqual({ username: '林暖', certificates: '身份证', idnumber: contacts[0].idnumber, phone: '13800000001', id: 1 })
+    expect(sentTo(CONTACT)[0].data).toEqual({ username: '林暖', certificates: '军官证', idnumber: contacts[0].idnumber, phone: '13800000001', id: 1 })
     expect(fake().modals.at(-1)).toMatchObject({ title: '提示', content: '联系人不存在', showCancel: false })
     expect(h.wrapper.find('.cf').exists()).toBe(true)
   })
