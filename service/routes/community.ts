@@ -4,7 +4,8 @@ import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../types'
 import { bearerOf, checkTokenText } from '../auth'
 import { fail, ok, page, paging } from '../envelope'
-import { ago, chatSeed, noticeSeed, postSeed } from '../seed/home'
+import { ago, noticeSeed, postSeed } from '../seed/home'
+import { chatPage } from './chat'
 import { dateTime } from '../db'
 import type { Db } from '../db'
 import { mediaUrl } from './home'
@@ -53,7 +54,9 @@ export const communityRoutes: RouteModule = {
         title TEXT NOT NULL,
         author TEXT NOT NULL DEFAULT '',
         ftime TEXT NOT NULL,
-        conts TEXT NOT NULL DEFAULT ''
+        conts TEXT NOT NULL DEFAULT '',
+        thumbnail TEXT NOT NULL DEFAULT '',
+        hits INTEGER NOT NULL DEFAULT 0
       );
       CREATE TABLE IF NOT EXISTS notice_recipients (
         notice_id TEXT NOT NULL REFERENCES notices(id),
@@ -67,7 +70,10 @@ export const communityRoutes: RouteModule = {
         from_uid TEXT NOT NULL,
         content TEXT NOT NULL,
         ztai INTEGER NOT NULL DEFAULT 0,
-        ctime TEXT NOT NULL
+        ctime TEXT NOT NULL,
+        mid INTEGER NOT NULL DEFAULT 0,
+        page TEXT NOT NULL DEFAULT '',
+        pic TEXT NOT NULL DEFAULT ''
       );`,
     seed(db) {
       const p = db.prepare(
@@ -83,8 +89,6 @@ export const communityRoutes: RouteModule = {
         n.run(r.id, r.title, r.author, ago(r.minutesAgo), r.conts)
         for (const u of r.recipients) to.run(r.id, u, r.readBy?.includes(u) ? ago(r.minutesAgo - 1) : null)
       }
-      const m = db.prepare('INSERT INTO chat_messages (to_uid, from_uid, content, ztai, ctime) VALUES (?, ?, ?, ?, ?)')
-      for (const r of chatSeed) m.run(r.to, r.from, r.content, r.ztai, ago(r.minutesAgo))
     },
   },
   routes(app, { db }) {
@@ -167,6 +171,8 @@ export const communityRoutes: RouteModule = {
     // The reply carries `total` beside `code` as well: the badge reads it there.
     app.get('/websocket/gcmessage/page', { config: { auth: true } }, async (req) => {
       const q = (req.query ?? {}) as Record<string, unknown>
+      // With `mid`: the conversations (0) or one conversation's history.
+      if (q.mid !== undefined && q.mid !== '') return chatPage(db, req, q)
       const { size, offset } = paging(q, 10)
       const where = ['to_uid = ?']
       const args: unknown[] = [req.userId]

@@ -268,7 +268,7 @@ export const feedRoutes: RouteModule = {
       const m = id
         ? (db
             .prepare(
-              `SELECT m.id, m.from_uid, m.to_uid, m.content, m.ztai, m.ctime, f.nickname AS fromNickname, f.headImg AS fromHead, t.nickname AS toNickname
+              `SELECT m.id, m.mid, m.page, m.from_uid, m.to_uid, m.content, m.ztai, m.ctime, f.nickname AS fromNickname, f.headImg AS fromHead, t.nickname AS toNickname, t.headImg AS toHead
                FROM chat_messages m LEFT JOIN users f ON f.id = m.from_uid LEFT JOIN users t ON t.id = m.to_uid
                WHERE m.id = ? AND (m.from_uid = ? OR m.to_uid = ?)`,
             )
@@ -277,7 +277,8 @@ export const feedRoutes: RouteModule = {
       if (!m) return fail(1, '消息不存在')
       return ok({
         id: String(m.id), fromUid: m.from_uid, toUid: m.to_uid, fromNickname: m.fromNickname ?? '', toNickname: m.toNickname ?? '',
-        fromHeadImg: mediaUrl(req, m.fromHead ?? ''), content: m.content, pic: '', ztai: m.ztai, ctime: m.ctime,
+        fromHeadImg: mediaUrl(req, m.fromHead ?? ''), toHeadImg: mediaUrl(req, m.toHead ?? ''), content: m.content, pic: '', ztai: m.ztai, ctime: m.ctime,
+        mid: String(m.mid ?? 0), page: m.page ?? '',
       })
     })
 

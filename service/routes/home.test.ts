@@ -98,7 +98,8 @@ describe('notices and the unread count', () => {
   it('counts the unread chat messages in `total` beside `code`', async () => {
     const r = await call('GET', '/websocket/gcmessage/page?ztai=0&current=1&size=10', U1)
     expect(r).toMatchObject({ code: 0, total: 3 })
-    expect((await call('GET', '/websocket/gcmessage/page?ztai=0&current=1&size=10', U2)).total).toBe(0)
+    // The demo resident's latest reply to the second resident is still unread.
+    expect((await call('GET', '/websocket/gcmessage/page?ztai=0&current=1&size=10', U2)).total).toBe(1)
     expect((await call('GET', '/websocket/gcmessage/page?ztai=0&current=1&size=10')).code).toBe(5100)
   })
 })

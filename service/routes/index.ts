@@ -20,10 +20,13 @@ import { rentingRoutes } from './renting'
 import { commentRoutes } from './comments'
 import { parkingRoutes } from './parking'
 import { feedRoutes } from './feed'
+import { chatRoutes } from './chat'
 import { deviceRoutes } from './devices'
 import { mallRoutes } from './mall'
+import { bookingRoutes } from './booking'
+import { volunteerRoutes } from './volunteer'
 
 export const routeModules: RouteModule[] = [devRoutes, uploadRoutes, accountRoutes,
   walletRoutes, couponRoutes, invoiceRoutes, shareRoutes, favouriteRoutes, helpRoutes, staffRoutes,
   signInRoutes, widgetRoutes, homeRoutes, communityRoutes, mapServiceRoutes, propertyRoutes,
-  rentingRoutes, commentRoutes, parkingRoutes, feedRoutes, mallRoutes, deviceRoutes]
+  rentingRoutes, commentRoutes, parkingRoutes, feedRoutes, mallRoutes, deviceRoutes, chatRoutes, volunteerRoutes, bookingRoutes]

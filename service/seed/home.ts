@@ -1,5 +1,5 @@
-// Seed of the home page: hot keywords, adverts, community posts, notices, unread
-// chat messages and the share codes of a house and a parking space.
+// Seed of the home page: hot keywords, adverts, community posts, notices and the
+// share codes of a house and a parking space.
 import { U1, U2, U3, items } from './personal'
 
 /** A date-time text some minutes before the moment of seeding. */
@@ -78,15 +78,6 @@ export const noticeSeed = [
     id: '2200000000000000603', title: '垃圾分类宣传周', author: '翠苑一区物业', minutesAgo: 60 * 30,
     conts: '<p>垃圾分类，从我做起。</p>', recipients: [U1, U2], readBy: [U1],
   },
-]
-
-/** Chat messages to a resident: `ztai` 0 unread, 1 read. */
-export const chatSeed = [
-  { to: U1, from: U2, content: '你好，车位还出租吗？', ztai: 0, minutesAgo: 50 },
-  { to: U1, from: U3, content: '维修已完成，请确认。', ztai: 0, minutesAgo: 40 },
-  { to: U1, from: U2, content: '好的，谢谢！', ztai: 0, minutesAgo: 10 },
-  { to: U1, from: U2, content: '早上好', ztai: 1, minutesAgo: 600 },
-  { to: U2, from: U1, content: '在的', ztai: 1, minutesAgo: 45 },
 ]
 
 /** The shared house and parking space are the records the history pages show. */

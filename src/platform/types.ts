@@ -56,7 +56,8 @@ export interface UploadOptions {
 }
 
 export interface SocketTask {
-  send(data: string): void
+  /** Resolves with errMsg "sendSocketMessage:ok" once the frame went out, or ":fail ..." when it could not. */
+  send(data: string): Promise<{ errMsg: string }>
   close(code?: number, reason?: string): void
   onOpen(cb: () => void): void
   onMessage(cb: (data: string) => void): void

@@ -2,7 +2,7 @@
 // queued answers for dialogs, sheets and pickers. Time is the test's fake timers.
 import type {
   ModalOptions, ModalResult, PaymentRequest, Phone, PluginMap, RequestOptions, ToastOptions, TransportResult,
-  UploadOptions, ShareRequest, PushMessage, SystemKind,
+  UploadOptions, ShareRequest, PushMessage, SystemKind, SocketTask,
 } from '../types'
 
 export type Reply = TransportResult | ((req: RequestOptions) => TransportResult | Promise<TransportResult>)
@@ -30,7 +30,82 @@ export function ok(data: unknown, statusCode = 200): TransportResult {
 /** A transport failure. */
 export const transportFail: TransportResult = { errMsg: 'request:fail' }
 
+/** A socket the page opened on the fake phone; the test plays the service's side. */
+export interface FakeSocket {
+  url: string
+  /** Frames the page sent that went out. */
+  sent: string[]
+  /** Outcome of the page's next sends: "ok" or "fail"; "ok" when empty (while open). */
+  sendAnswers: ('ok' | 'fail')[]
+  readonly isOpen: boolean
+  /** The page closed it. */
+  readonly closedByPage: boolean
+  /** The service accepts the connection. */
+  open(): void
+  /** The service sends a frame. */
+  receive(text: string): void
+  /** The connection ends from the service's side (or the network). */
+  drop(code?: number, reason?: string): void
+  /** The connection fails. */
+  fail(): void
+}
+
+function createFakeSocket(url: string): FakeSocket & SocketTask {
+  const opens: (() => void)[] = []
+  const messages: ((d: string) => void)[] = []
+  const closes: ((ev: { code: number; reason: string }) => void)[] = []
+  const errors: ((e: { errMsg: string }) => void)[] = []
+  let state: 'connecting' | 'open' | 'closed' = 'connecting'
+  let byPage = false
+  const end = (code: number, reason: string) => {
+    if (state === 'closed') return
+    state = 'closed'
+    closes.forEach((cb) => cb({ code, reason }))
+  }
+  const s = {
+    url,
+    sent: [] as string[],
+    sendAnswers: [] as ('ok' | 'fail')[],
+    get isOpen() {
+      return state === 'open'
+    },
+    get closedByPage() {
+      return byPage
+    },
+    open() {
+      if (state !== 'connecting') return
+      state = 'open'
+      opens.forEach((cb) => cb())
+    },
+    receive(text: string) {
+      if (state === 'open') messages.forEach((cb) => cb(text))
+    },
+    drop: (code = 1006, reason = '') => end(code, reason),
+    fail() {
+      errors.forEach((cb) => cb({ errMsg: 'connectSocket:fail' }))
+      end(1006, '')
+    },
+    async send(data: string) {
+      const a = s.sendAnswers.shift() ?? 'ok'
+      if (state !== 'open' || a === 'fail') return { errMsg: 'sendSocketMessage:fail' }
+      s.sent.push(data)
+      return { errMsg: 'sendSocketMessage:ok' }
+    },
+    close(code = 1000, reason = '') {
+      byPage = true
+      end(code, reason)
+    },
+    onOpen: (cb: () => void) => void opens.push(cb),
+    onMessage: (cb: (d: string) => void) => void messages.push(cb),
+    onClose: (cb: (ev: { code: number; reason: string }) => void) => void closes.push(cb),
+    onError: (cb: (e: { errMsg: string }) => void) => void errors.push(cb),
+  }
+  return s
+}
+
 export interface FakePhone extends Phone {
+  /** Sockets the pages opened, oldest first. */
+  sockets: FakeSocket[]
   /** Replies by URL path (query ignored) or by a predicate; later entries win. */
   reply(match: string | RegExp, reply: Reply): void
   requests: SentRequest[]
@@ -104,6 +179,7 @@ export function createFakePhone(): FakePhone {
       routes.unshift({ match, reply })
     },
     requests: [],
+    sockets: [],
     uploads: [],
     uploadReply: { data: JSON.stringify({ code: 0, data: 'http://files.test/upload.png', msg: '' }), statusCode: 200, errMsg: 'uploadFile:ok' },
     uploadProgress: [],
@@ -167,8 +243,10 @@ export function createFakePhone(): FakePhone {
         for (const p of f.uploadProgress) opts.onProgress?.(p)
         return structuredClone(f.uploadReply)
       },
-      connectSocket() {
-        throw new Error('sockets are scripted per test')
+      connectSocket(url) {
+        const socket = createFakeSocket(url)
+        f.sockets.push(socket)
+        return socket
       },
     },
     ui: {

@@ -113,7 +113,15 @@ function connectSocket(url: string): SocketTask {
   ws.addEventListener('open', () => clearTimeout(timer))
   ws.addEventListener('close', () => clearTimeout(timer))
   return {
-    send: (d) => ws.send(d),
+    send: async (d) => {
+      if (ws.readyState !== WebSocket.OPEN) return { errMsg: 'sendSocketMessage:fail socket is not open' }
+      try {
+        ws.send(d)
+        return { errMsg: 'sendSocketMessage:ok' }
+      } catch {
+        return { errMsg: 'sendSocketMessage:fail' }
+      }
+    },
     close: (code, reason) => ws.close(code, reason),
     onOpen: (cb) => ws.addEventListener('open', () => cb()),
     onMessage: (cb) => ws.addEventListener('message', (e) => cb(typeof e.data === 'string' ? e.data : String(e.data))),
