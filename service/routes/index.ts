@@ -23,11 +23,10 @@ import { feedRoutes } from './feed'
 import { chatRoutes } from './chat'
 import { deviceRoutes } from './devices'
 import { mallRoutes } from './mall'
-import { volunteerRoutes } from './volunteer'
 import { bookingRoutes } from './booking'
 import { volunteerRoutes } from './volunteer'
 
 export const routeModules: RouteModule[] = [devRoutes, uploadRoutes, accountRoutes,
   walletRoutes, couponRoutes, invoiceRoutes, shareRoutes, favouriteRoutes, helpRoutes, staffRoutes,
   signInRoutes, widgetRoutes, homeRoutes, communityRoutes, mapServiceRoutes, propertyRoutes,
-  rentingRoutes, commentRoutes, parkingRoutes, feedRoutes, mallRoutes, deviceRoutes, chatRoutes, volunteerRoutes, bookingRoutes, volunteerRoutes]
+  rentingRoutes, commentRoutes, parkingRoutes, feedRoutes, mallRoutes, deviceRoutes, chatRoutes, volunteerRoutes, bookingRoutes]
