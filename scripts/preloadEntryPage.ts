@@ -3,7 +3,9 @@
 // instead of in a second round trip once the entry has run and asked for the page.
 // The page and everything it imports that the entry does not hold go into one chunk:
 // it loads at every start anyway, so other pages lose nothing by importing from it,
-// and the first screen costs two script requests instead of a dozen.
+// and the first screen costs two script requests instead of a dozen. The entry's
+// own modules stay together in one chunk too (the bundler would otherwise split
+// out those the pages share), so the whole first screen fits one round of requests.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
@@ -84,6 +86,7 @@ export function preloadEntryPage(): Plugin {
       const page = resolve(appRoot, entryPageSource())
       const entry = resolve(appRoot, 'src/main.ts')
       let group: Set<string> | undefined
+      let held: Set<string> | undefined
       return {
         build: {
           rolldownOptions: {
@@ -96,10 +99,10 @@ export function preloadEntryPage(): Plugin {
                     name(id, ctx) {
                       if (!group) {
                         const graph: ModuleGraph = (m) => ctx.getModuleInfo(m)
-                        const held = staticClosure(entry, graph)
-                        group = new Set([...staticClosure(page, graph)].filter((m) => !held.has(m)))
+                        held = staticClosure(entry, graph)
+                        group = new Set([...staticClosure(page, graph)].filter((m) => !held!.has(m)))
                       }
-                      return group.has(id) ? 'home' : null
+                      return group.has(id) ? 'entry-page' : held!.has(id) ? 'app' : null
                     },
                   },
                 ],
