@@ -1,3 +1,4 @@
+import { cpus } from 'node:os'
 import { defineConfig } from '@playwright/test'
 import { chromiumPath } from './tests/e2e/chromium'
 
@@ -6,7 +7,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   globalSetup: './tests/e2e/global-setup.ts',
   // Each worker has a stand-in of its own over the one build; each flow starts from the seed.
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : '50%',
+  // The flows mostly wait on the browser and the service, so even a small machine runs two.
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.max(2, Math.ceil(cpus().length / 2)),
   fullyParallel: true,
   timeout: 60_000,
   expect: { timeout: 10_000 },
