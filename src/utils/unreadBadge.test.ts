@@ -16,6 +16,11 @@ describe('the unread badge', () => {
     expect(tabBadges[3]).toEqual({ text, dot: false })
   })
 
+  it('a page without `total` beside `code` counts by the page\'s own', () => {
+    applyUnreadBadge(ok({ code: 0, data: { records: [], total: 12 } }))
+    expect(tabBadges[3].text).toBe('12')
+  })
+
   it('a count as text counts too', () => {
     applyUnreadBadge(ok({ code: '0', total: '7' }))
     expect(tabBadges[3].text).toBe('7')

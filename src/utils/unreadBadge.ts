@@ -17,9 +17,11 @@ export function badgeText(count: number): string {
  */
 export function unreadCount(res: TransportResult | undefined): number | undefined {
   if (!res || String(res.errMsg ?? '').includes('fail')) return undefined
-  const body = res.data as { code?: unknown; total?: unknown } | undefined
+  const body = res.data as { code?: unknown; total?: unknown; data?: { total?: unknown } } | undefined
   if (!body || typeof body !== 'object' || Number(body.code) !== 0 || body.code === '' || body.code === null) return undefined
-  const total = body.total === '' || body.total === null || typeof body.total === 'boolean' ? NaN : Number(body.total)
+  // Beside `code`, or as the page's own `total` when a service sends only the page.
+  const given = body.total !== undefined ? body.total : body.data && typeof body.data === 'object' ? body.data.total : undefined
+  const total = given === '' || given === null || typeof given === 'boolean' ? NaN : Number(given)
   if (!Number.isFinite(total) || total < 0) return undefined
   return Math.floor(total)
 }
