@@ -152,7 +152,7 @@ describe('the chat list', () => {
 
   it('a refused page keeps the rows, says why and offers the login', async () => {
     const h = await open({ chats: (p) => (p === 1 ? rows(1, 20) : []) })
-    fake().reply(CHATS, (req) => (req.query.ztai === '0' ? ok({ code: 0, total: 0 }) : refused('登录已失效')))
+    on(CHATS, (req) => (req.query.ztai === '0' ? ok({ code: 0, total: 0 }) : refused('登录已失效')))
     fake().modalAnswers.push(true)
     await h.scrollToEnd()
     expect(shown(h, '.chat-row')).toHaveLength(20)
