@@ -87,12 +87,15 @@ describe('the form and its body', () => {
     expect(body()).toMatchObject({ activityPeopleMaxcount: '', activityPeople: '3', activityType: '1' })
   })
 
-  it('the date pickers run from 60 years back to 2 years ahead', async () => {
+  it('the date pickers run from 60 years back to 2 years ahead, the time pickers over the whole day', async () => {
     const h = await open()
+    const column = (i: number) => Array.from(document.querySelectorAll('.van-picker-column')[i].querySelectorAll('.van-picker-column__item')).map((e) => e.textContent)
     await h.tap('.apply__recruit-start .date-time__date')
-    const years = Array.from(document.querySelectorAll('.van-picker-column')[0].querySelectorAll('.van-picker-column__item')).map((e) => e.textContent)
-    expect(years[0]).toBe('1966')
-    expect(years[years.length - 1]).toBe('2028')
+    expect([column(0)[0], column(0).at(-1)]).toEqual(['1966', '2028'])
+    ;(document.querySelector('.van-picker__cancel') as HTMLElement).click()
+    await h.settle()
+    await h.tap('.apply__start .date-time__time')
+    expect([column(0)[0], column(0).at(-1), column(1)[0], column(1).at(-1)]).toEqual(['00', '23', '00', '59'])
   })
 
   it('an empty title is refused without a request', async () => {

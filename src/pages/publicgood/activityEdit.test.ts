@@ -44,10 +44,14 @@ describe('view mode', () => {
     expect(sent(apiUrls.viewLog)[0].query).toEqual({ page: '/pages/publicgood/activityEdit', platform: 'app' })
   })
 
-  it('a refused load shows its message and keeps the values before the reply', async () => {
-    fake().reply(apiUrls.activityDetail, refused('活动不存在'))
+  it.each([
+    ['a refused load shows its message', refused('活动不存在'), ['活动不存在']],
+    ['the old form (code 100, extend) is no record', ok({ code: 100, msg: 'ok', extend: { activityshow: MINE } }), ['ok']],
+    ['a success without the record shows nothing', ok({ code: 0, msg: 'success', data: { activityshow: null } }), []],
+  ])('%s and keeps the values before the reply', async (_n, reply, toasts) => {
+    fake().reply(apiUrls.activityDetail, reply)
     const h = await openPage('pages/publicgood/activityEdit', { id: '1' })
-    expect(fake().toasts.map((t) => t.title)).toEqual(['活动不存在'])
+    expect(fake().toasts.map((t) => t.title)).toEqual(toasts)
     expect(value(h, '.edit__count')).toBe('0/0')
   })
 })
