@@ -299,7 +299,14 @@ export const rentingRoutes: RouteModule = {
     }
     const bodyOf = (body: unknown): Rec => (body && typeof body === 'object' && !Array.isArray(body) ? (body as Rec) : {})
 
-    app.post('/community/GcContacts', { config: { auth: true } }, async (req) => saveContact(req.userId, bodyOf(req.body)))
+    // The parking bookings ask for the list here (`str` "view") as {name, zjian, sfz}, for the caller alone.
+    app.post('/community/GcContacts', { config: { auth: true } }, async (req) => {
+      const b = bodyOf(req.body)
+      if (text(b.str) !== 'view') return saveContact(req.userId, b)
+      if (text(b.uid).trim() !== req.userId) return fail(403, '无权查看该联系人')
+      const rows = db.prepare('SELECT * FROM contacts WHERE user_id = ? AND status = 1 ORDER BY id LIMIT 200').all(req.userId) as ContactRow[]
+      return ok(rows.map((r) => ({ id: r.id, name: r.username, zjian: r.certificates, sfz: r.idnumber })))
+    })
     app.put('/community/GcContacts', { config: { auth: true } }, async (req) => {
       const b = bodyOf(req.body)
       if (!text(b.id).trim()) return fail(1, '联系人不存在')

@@ -204,6 +204,8 @@ export const apiUrls = Object.freeze({
 
   // Keys beyond the service's published table, agreed with the stand-in service.
   // (Add new keys below this line, one per line.)
+  Addcontact: api + '/community/GcContacts',
+  OrdeyByShareCode: api + '/community/share/orderByShareCode',
   CanelLation: api + '/admin/gctquser/cancellation',
   readNotice: api + '/community/gcArticle/read/',
   delGatePass: api + '/property/GcDoorLongpass/delete',
