@@ -190,8 +190,8 @@ export interface ChosenPlace {
 }
 
 export interface MapService {
-  /** Opens a position in the system map for navigation. */
-  openLocation(opts: { latitude: number; longitude: number; name?: string; address?: string }): Promise<void>
+  /** Opens a position in the system map for navigation, at the zoom level `scale` (5 to 18). */
+  openLocation(opts: { latitude: number; longitude: number; name?: string; address?: string; scale?: number }): Promise<void>
   chooseLocation(opts?: { latitude?: number; longitude?: number }): Promise<ChosenPlace>
 }
 

@@ -81,8 +81,14 @@ export const webLocation: Location = {
 }
 
 export const webMap: MapService = {
-  async openLocation({ latitude, longitude }) {
-    window.open(`https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=17/${latitude}/${longitude}`, '_blank', 'noopener')
+  // The browser has no system map to hand the position to: a sheet shows what it would get.
+  async openLocation({ latitude, longitude, name, address, scale }) {
+    await askSheet({
+      title: '系统地图',
+      simulated: '系统地图',
+      lines: [name ?? '', address ?? '', `位置：${latitude},${longitude}`, `缩放级别：${scale ?? 18}`].filter(Boolean),
+      buttons: ['关闭'],
+    })
   },
   async chooseLocation(opts = {}) {
     const a = await askSheet({
