@@ -31,4 +31,9 @@ export const parkingPages = {
   ownerCentre: () => page('pages/ShareCarport/my/my'),
   /** The all-orders list, where the house orders are. */
   allOrders: () => page('pages/public/order'),
+  /** The booking form of a shared space (the details page passes `flag` 1). */
+  bookingSpaces: (space: ParkingSpace) => page('pages/ShareCarport/bookingSpaces/bookingSpaces', { flag: 1, parkingSpaceItem: recordParam(space) }),
+  bookingSuccess: (gcParkingOrderId: unknown) => page('pages/ShareCarport/bookingSuccess/bookingSuccess', { gcParkingOrderId: String(gcParkingOrderId ?? '') }),
+  /** The frequent contacts, where the booking forms send the driver to add persons. */
+  contacts: () => page('pages/user/contents'),
 }
