@@ -147,6 +147,10 @@ export const helpRoutes: RouteModule = {
       if (!pics) return fail(1, '图片地址不正确')
       const communityId = type === 'Property' ? String(b.communityId ?? '').trim() : ''
       if (type === 'Property' && !communityId) return fail(1, '请选择小区')
+      // A repair report belongs to a community the resident has joined.
+      if (type === 'Property' && !db.prepare('SELECT 1 FROM prop_house_bindings WHERE user_id = ? AND community_id = ? AND status = 1').get(req.userId, communityId)) {
+        return fail(1, '您还不是该小区的住户')
+      }
       const title = typeof b.title === 'string' && b.title.trim() ? b.title.trim().slice(0, 40) : type === 'platform' ? '问题反馈' : '小区工单'
       const r = db
         .prepare('INSERT INTO work_orders (user_id, title, description, pictures, business_type, community_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')

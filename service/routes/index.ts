@@ -26,8 +26,9 @@ import { mallRoutes } from './mall'
 import { bookingRoutes } from './booking'
 import { volunteerRoutes } from './volunteer'
 import { meterRoutes } from './meters'
+import { repairRoutes } from './repairs'
 
 export const routeModules: RouteModule[] = [devRoutes, uploadRoutes, accountRoutes,
   walletRoutes, couponRoutes, invoiceRoutes, shareRoutes, favouriteRoutes, helpRoutes, staffRoutes,
   signInRoutes, widgetRoutes, homeRoutes, communityRoutes, mapServiceRoutes, propertyRoutes,
-  rentingRoutes, commentRoutes, parkingRoutes, feedRoutes, mallRoutes, deviceRoutes, chatRoutes, volunteerRoutes, bookingRoutes, meterRoutes]
+  rentingRoutes, commentRoutes, parkingRoutes, feedRoutes, mallRoutes, deviceRoutes, chatRoutes, volunteerRoutes, bookingRoutes, meterRoutes, repairRoutes]
