@@ -148,3 +148,105 @@ test('the smart-home hub opens the meters of the current community and the maint
   await serve.getByRole('button', { name: '水电报修' }).click()
   await expect(onPage(page, 'pages/wyServers/maintainDesc')).toContainText('维修服务问题描述：')
 })
+
+test.describe('doors and locks', () => {
+  const DEVICE = 'pages/Property/deviceControl/index'
+  const HOME_LOCK = 'A4:C1:38:0F:21:7B'
+
+  test('a resident opens a community gate by a long press and sees the code pop-up first', async ({ app, service }) => {
+    const { page } = app
+    await app.signIn()
+    await app.open()
+    await open(page, '/' + HUB)
+    const hub = onPage(page, HUB)
+    await confirm(page, '您有提交的房屋还在审核中,请耐心等待...')
+    await hub.getByRole('button', { name: '社区门禁' }).click()
+    const dev = onPage(page, DEVICE)
+    await expect(dev.locator('.dev__select')).toHaveText('阳光花园东门')
+    await dev.locator('.dev__select').click()
+    await dev.getByRole('button', { name: '阳光花园南门' }).click()
+    await expect(dev.locator('.dev-list')).toBeHidden()
+
+    // The code pop-up: the service's QR picture and a temporary password with its expiry.
+    await dev.getByRole('button', { name: '二维码/密码' }).click()
+    const pop = dev.getByRole('dialog', { name: '二维码/密码' })
+    await expect(pop.getByRole('img', { name: '我的门禁二维码' })).toBeVisible()
+    expect(await pop.getByRole('img', { name: '我的门禁二维码' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect(pop).toContainText(/当前临时密码:\d{8}#/)
+    await expect(pop).toContainText('请妥善保管！')
+    await dev.locator('.dev-pop__mask').click({ position: { x: 10, y: 10 } })
+
+    const opened = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/property/gcdevicelist/3300000000000000002/openDoor'))
+    await dev.locator('.dev__open').hover()
+    await page.mouse.down()
+    await page.waitForTimeout(700)
+    await page.mouse.up()
+    await opened
+    await confirm(page, '请求成功，已开门！')
+    await expect(onPage(page, HUB).getByRole('button', { name: '切换小区' })).toContainText('阳光花园')
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null').token)
+    const log = await service.call('/property/GcDeviceLog/page?deviceId=3300000000000000002&current=1&size=20', { token })
+    expect(log.data.records[0]).toMatchObject({ positionName: '阳光花园南门', description: '远程开门', state: 0 })
+  })
+
+  test('a remote-open request pushed to the phone is answered within its window', async ({ app, service }) => {
+    const { page } = app
+    await app.signIn()
+    await app.open()
+    await page.getByRole('dialog', { name: '未读公告' }).getByRole('button', { name: '关闭' }).click()
+    const cid = await page.evaluate(() => localStorage.getItem('__shell:pushClientId'))
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null').token)
+    await expect
+      .poll(async () => (await service.call('/dev/push', { token, body: { cid, kind: 'receive', payload: { type: 'ping' } } })).data.delivered)
+      .toBe(1)
+    await service.call('/dev/push', { token, body: { cid, kind: 'receive', payload: { type: 'openDoor', deviceId: HOME_LOCK, pushTime: Date.now() } } })
+    await confirm(page, '您家智能锁发来了远程开门请求，是否操作？')
+
+    const remote = onPage(page, 'pages/Property/deviceControl/openDoor')
+    await expect(remote).toContainText('阳光花园')
+    await expect(remote).toContainText('1幢1单元1201')
+    await expect(remote).toContainText(/\d+秒后失效/)
+    const openButton = remote.getByRole('button', { name: '开 锁' })
+    await expect(openButton).toBeEnabled()
+    const opened = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/property/gcdevicelist/' + encodeURIComponent(HOME_LOCK) + '/openDoor'))
+    await openButton.click()
+    await opened
+    await confirm(page, '已开锁！')
+    // Opened while the app ran: back to the page that was shown.
+    await expect(onPage(page, 'pages/index/index')).toBeVisible()
+    await expect(page.locator('[data-page-path="pages/Property/deviceControl/openDoor"]')).toHaveCount(0)
+  })
+
+  test('the owner adds a custom password to the home lock and reads its log', async ({ app }) => {
+    const { page } = app
+    await app.signIn()
+    await app.open()
+    await open(page, '/pages/Property/deviceControl/setPass?hid=5001&did=' + encodeURIComponent(HOME_LOCK))
+    const pass = onPage(page, 'pages/Property/deviceControl/setPass')
+    await expect(pass.getByRole('heading', { name: '1幢1单元1201' })).toBeVisible()
+    await expect(pass.locator('.pass__temp')).toContainText('密码已过期')
+    await expect(pass.locator('.pass__custom')).toHaveCount(2)
+    await expect(pass.locator('.pass__custom').first().getByLabel('密码', { exact: true })).toHaveAttribute('type', 'password')
+
+    await pass.getByRole('button', { name: '添加自定义密码' }).click()
+    const add = pass.getByRole('dialog', { name: '添加自定义密码' })
+    await expect(add.getByLabel('密码名称')).toHaveValue('密码名称4')
+    await add.getByLabel('密码名称').fill('快递柜')
+    await add.getByPlaceholder('请输入密码').fill('24a6')
+    await add.getByRole('button', { name: '添加' }).click()
+    await confirm(page, '密码为数字组合')
+    await add.getByPlaceholder('请输入密码').fill('2468')
+    await add.getByRole('button', { name: '添加' }).click()
+    await expect(page.getByText('添加成功！')).toBeVisible()
+    await expect(pass.locator('.pass__custom')).toHaveCount(3)
+    const row = pass.locator('.pass__custom').last()
+    await expect(row.getByLabel('密码名称')).toHaveValue('快递柜')
+    await row.getByRole('button', { name: '显示' }).click()
+    await expect(row.getByLabel('密码', { exact: true })).toHaveValue('2468')
+
+    await pass.getByRole('button', { name: '门锁操作记录' }).click()
+    const log = onPage(page, 'pages/Property/deviceControl/doorLog')
+    await expect(log.locator('.door-log__row')).toHaveCount(20)
+    await expect(log).toContainText('下拉加载更多！')
+  })
+})
