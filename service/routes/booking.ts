@@ -333,7 +333,7 @@ export const bookingRoutes: RouteModule = {
           `INSERT INTO parking_orders (id, orderNum, user_id, carNum, parkId, parkName, parkingId, parkingNum, parkingLocation, address, lbsLocation,
              status, appointStartTime, appointStopTime, fee_fen, total_fee_fen, appoint_fee_fen, remark, shareEndTime, parkingPhoto1Url, hubMacCode,
              lockNum, communityId, coupon_id, pay_type, hours, tripPurpose, appointmentPeople, appointmentNum, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, -1, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, -1, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           id, orderNum, userId, carNum, target.parkId, target.parkName, target.parkingId, target.parkingNum, target.parkingLocation, target.address,
           target.lbsLocation, dateTime(start), dateTime(stop), amountFen, amountFen, remark, target.shareEndTime, target.photo, target.hubMacCode,
