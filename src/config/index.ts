@@ -39,6 +39,8 @@ export const config = {
   parkListPoint: setting('VITE_PARK_LIST_POINT', '30.287300,120.153600'),
   /** Starting point of the parking home in the default city, "lat,lng" (GCJ-02). */
   parkHomePoint: setting('VITE_PARK_HOME_POINT', '30.245900,120.210300'),
+  /** Web address of the background picture of a parking space's share poster. */
+  posterBgUrl: setting('VITE_POSTER_BG_URL', '/static/img/posterBg.png'),
   /** The mall service: base of its one endpoint, and its WeChat web application id. */
   mallBaseUrl: setting('VITE_MALL_BASE_URL', apiHost + '/mall').replace(/\/+$/, ''),
   mallH5Appid: setting('VITE_MALL_H5_APPID', 'wxdevmall00000000'),
@@ -51,6 +53,12 @@ export const config = {
   systemOverride: setting('VITE_SYSTEM', ''),
   /** The partner insurer's mall page, with the partner's merchant id, partner code and branch code. */
   insurerUrl: setting('VITE_INSURER_URL', apiHost + '/partner/insurance.html?mId=DEV-MERCHANT&vCode=DEV-PARTNER&branchCode=DEV-BRANCH'),
+  /** The maker's monitoring page of a community, on a web host of its own; it is opened without any parameter. */
+  monitorUrl: setting('VITE_MONITOR_URL', apiHost + '/monitor/index.html'),
+  /** Community of the punch log when the query names none and the staff records hold no group of the staff member. */
+  punchLogCommunityId: setting('VITE_PUNCH_LOG_COMMUNITY', '6'),
+  /** How near the community a punch by position may be, in the unit of the community search's `distance` (metres). */
+  punchRange: Number(setting('VITE_PUNCH_RANGE', '800')),
 }
 
 export type AppConfig = typeof config
