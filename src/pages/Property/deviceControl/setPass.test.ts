@@ -56,10 +56,12 @@ afterEach(() => {
 
 describe('the list', () => {
   it('shows the house, temporary passwords by state, and custom passwords masked with their range state', async () => {
+    const family = custom(3, '家人密码', '135790', -24, 24)
+    const valid = temp({ id: 2, password: '7777', starttime: at(-1), endtime: at(1), status: 1 })
     passwords([
       temp({ status: 1 }),
-      temp({ id: 2, password: '7777', starttime: at(-1), endtime: at(1), status: 1 }),
-      custom(3, '家人密码', '135790', -24, 24),
+      valid,
+      family,
       custom(4, '保洁阿姨', '246810', -48, -24),
       custom(5, '访客', '1212', 24, 48),
     ])
@@ -69,10 +71,10 @@ describe('the list', () => {
     const temps = Array.from(document.querySelectorAll('.pass__temp')).map((e) => e.textContent?.replace(/\s+/g, ' ').trim())
     // Expired by its end time, whatever status the service sent.
     expect(temps[0]).toBe('临时密码:52081736密码已过期更新')
-    expect(temps[1]).toContain('有效至:' + at(1).slice(0, 13))
+    expect(temps[1]).toContain('有效至:' + valid.endtime)
     expect(temps[1]).toContain('正常')
     expect(rows().map((r) => r.querySelector('.pass__state')?.textContent)).toEqual(['使用中', '已过期', '未开始'])
-    expect(rows()[0].querySelector('.pass__range')?.textContent).toBe(at(-24) + NB + '--' + NB + at(24))
+    expect(rows()[0].querySelector('.pass__range')?.textContent).toBe(family.starttime + NB + '--' + NB + family.endtime)
     expect(field(0, '密码').type).toBe('password')
     await h.tap('.pass__custom .pass__eye')
     expect(field(0, '密码').type).toBe('text')
@@ -167,12 +169,13 @@ describe('adding', () => {
 })
 
 describe('changing a row', () => {
-  beforeEach(() => passwords([custom(3, '家人密码', '135790', -24, 24), custom(4, '访客', '1212', -1, 24)]))
+  const family = custom(3, '家人密码', '135790', -24, 24)
+  beforeEach(() => passwords([family, custom(4, '访客', '1212', -1, 24)]))
 
   it('leaving a title untouched sends the stored title and password', async () => {
     const h = await openPasswords()
     await leave(h, field(0, '密码名称'))
-    expect(saves()).toEqual([{ id: '3', title: '家人密码', deviceId: LOCK, password: '135790', effectiveTime: at(-24), invalidTime: at(24) }])
+    expect(saves()).toEqual([{ id: '3', title: '家人密码', deviceId: LOCK, password: '135790', effectiveTime: family.starttime, invalidTime: family.endtime }])
     expect(fake().toasts.at(-1)?.title).toBe('修改成功！')
   })
 
