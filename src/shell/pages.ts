@@ -4,7 +4,10 @@ import type { Component } from 'vue'
 
 type Loader = () => Promise<{ default: Component } | Component>
 
-const builtPages = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// The entry page (appConfig.entryPagePath) comes with the first screen; any other
+// page's loader is in the page index. Were the entry page moved, it would simply
+// come through the index too.
+const entryPage = import.meta.glob<{ default: Component }>('../pages/index/index.vue')
 
 function fromGlob(glob: Record<string, Loader>): Map<string, Loader> {
   const m = new Map<string, Loader>()
@@ -15,16 +18,35 @@ function fromGlob(glob: Record<string, Loader>): Map<string, Loader> {
   return m
 }
 
-let registry = fromGlob(builtPages)
+let pageIndex: Promise<Map<string, Loader>> | undefined
+function builtPages(): Promise<Map<string, Loader>> {
+  pageIndex ??= import('./pageIndex').then(
+    (m) => fromGlob(m.builtPages),
+    (e) => {
+      // Offline for now: the next opening tries again.
+      pageIndex = undefined
+      throw e
+    },
+  )
+  return pageIndex
+}
+
+/** Fixture pages of a test in place of the built ones; undefined: the built pages. */
+let fixtures: Map<string, Loader> | undefined
 const cache = new Map<string, Component>()
+
+async function loaderOf(path: string): Promise<Loader | undefined> {
+  if (fixtures) return fixtures.get(path)
+  return fromGlob(entryPage).get(path) ?? (await builtPages()).get(path)
+}
 
 /** The component of a page path, or undefined when no page is built there. */
 export async function loadPage(path: string): Promise<Component | undefined> {
   const hit = cache.get(path)
   if (hit) return hit
-  const loader = registry.get(path)
-  if (!loader) return undefined
   try {
+    const loader = await loaderOf(path)
+    if (!loader) return undefined
     const mod = await loader()
     const comp = (mod as { default?: Component }).default ?? (mod as Component)
     cache.set(path, comp)
@@ -35,22 +57,29 @@ export async function loadPage(path: string): Promise<Component | undefined> {
   }
 }
 
-export function isPageBuilt(path: string): boolean {
-  return registry.has(path)
+export async function isPageBuilt(path: string): Promise<boolean> {
+  return !!(await loaderOf(path))
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('load', () => {
+    const idle = (window as { requestIdleCallback?: (f: () => void) => void }).requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200))
+    idle(() => void builtPages().catch(() => {}))
+  })
 }
 
 /** Replaces the page modules (tests: fixture pages by path). */
 export function usePages(pages: Record<string, Component | Loader>): void {
-  registry = new Map()
+  fixtures = new Map()
   cache.clear()
   for (const [path, p] of Object.entries(pages)) {
     // Page components are option objects; a function is a lazy loader.
-    registry.set(path.replace(/^\/+/, ''), typeof p === 'function' ? (p as Loader) : async () => p)
+    fixtures.set(path.replace(/^\/+/, ''), typeof p === 'function' ? (p as Loader) : async () => p)
   }
 }
 
 /** Back to the built pages (after a test that used fixtures). */
 export function useBuiltPages(): void {
-  registry = fromGlob(builtPages)
+  fixtures = undefined
   cache.clear()
 }
