@@ -140,6 +140,17 @@ describe('orders and payment', () => {
     expect((await mall(U1, 'coupon', 'getUserCoupons')).data).toEqual([])
   })
 
+  it('a VIP who sees normal prices (no mall login in this app session) pays them; a plain account never gets VIP prices', async () => {
+    const normal = await orderOf([orange5()], { totalPrice: 7980 })
+    normal.freightPrice = (await mall(U1, 'freight', 'getFreightMoney', { orderRequestDTO: JSON.stringify(normal) })).data
+    const placed = await mall(U1, 'order', 'takeOrder', { orderRequest: JSON.stringify(normal) })
+    expect((app.db.prepare('SELECT sku_total_fen FROM mall_orders WHERE order_no = ?').get(placed.data) as { sku_total_fen: number }).sku_total_fen).toBe(7980)
+    await mall(U2, 'user', 'login', { phone: '13800000002', password: 'demo1234' })
+    const addressId = (await mall(U2, 'address', 'getAllAddress')).data[0].id
+    const cheat = { skuList: [orange5()], totalOriginalPrice: 9980, totalPrice: 7180, mono: '', takeWay: 'buy', freightPrice: 1300, addressId }
+    expect((await mall(U2, 'order', 'takeOrder', { orderRequest: JSON.stringify(cheat) })).errmsg).toBe('商品价格已变化，请重新下单')
+  })
+
   it('pays from the balance once, and refuses a low balance', async () => {
     const placed = await mall(U1, 'order', 'takeOrder', { orderRequest: JSON.stringify(await orderOf()) })
     const balance = () => (app.db.prepare('SELECT balance_fen FROM mall_accounts WHERE id = 1').get() as { balance_fen: number }).balance_fen

@@ -117,6 +117,19 @@ function groupOf(db: Db, id: unknown, spuId: number): GroupRow | undefined {
 const groupPrice = (g: GroupRow, skuId: number) =>
   parseList<{ skuId: number; skuGroupShopPrice: number }>(g.skus).find((e) => Number(e.skuId) === skuId)?.skuGroupShopPrice
 
+/**
+ * The lines at the prices the client saw: a VIP account's app shows VIP prices
+ * only after a mall login in that session, so a VIP may also pay the normal
+ * ones. The client's `totalPrice` tells which (never less than the account may pay).
+ */
+function linesAsSeen(db: Db, r: Rec, vip: boolean): Line[] | string {
+  const normal = linesOf(db, r.skuList, false)
+  if (typeof normal === 'string' || !vip) return normal
+  const reduced = linesOf(db, r.skuList, true) as Line[]
+  const sum = (ls: Line[]) => ls.reduce((s, l) => s + l.unit * l.num, 0)
+  return whole(r.totalPrice) === sum(normal) ? normal : reduced
+}
+
 /** The lines of a client's sku list at this service's prices; a text saying what is wrong otherwise. */
 function linesOf(db: Db, list: unknown, vip: boolean): Line[] | string {
   if (!Array.isArray(list) || list.length === 0) return '请选择商品'
@@ -359,7 +372,7 @@ const handlers: Record<string, Handler> = {
   'freight.getFreightMoney': ({ db, q, accountId }) => {
     const dto = parseRecord(q.orderRequestDTO)
     if (!dto) return mallFail('参数错误')
-    const lines = linesOf(db, dto.skuList, isVipAccount(db, accountId))
+    const lines = linesAsSeen(db, dto, isVipAccount(db, accountId))
     if (typeof lines === 'string') return mallFail(lines)
     return mallOk(freightOf(db, lines, provinceOf(db, accountId, dto.addressId)))
   },
@@ -367,7 +380,7 @@ const handlers: Record<string, Handler> = {
   'order.takeOrder': own(({ db, q, accountId, appUserId }) => {
     const r = parseRecord(q.orderRequest)
     if (!r) return mallFail('参数错误')
-    const lines = linesOf(db, r.skuList, isVipAccount(db, accountId))
+    const lines = linesAsSeen(db, r, isVipAccount(db, accountId))
     if (typeof lines === 'string') return mallFail(lines)
     const addressId = whole(r.addressId)
     const addr = addressId === undefined ? undefined : (db.prepare('SELECT * FROM mall_addresses WHERE id = ? AND account_id = ?').get(addressId, accountId) as AddressRow | undefined)

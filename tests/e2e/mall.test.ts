@@ -1,0 +1,164 @@
+// The mall's core road in a real browser against the stand-in: a mall login when
+// the service asks for one, product detail with the sku sheet, an address added
+// and picked, an order with a coupon, payment from the balance or by the
+// simulated WeChat Pay, and a new mall account registered with the inbox code.
+import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const shown = (page: Page) => page.locator('[data-page-path]:visible').last()
+const title = (page: Page) => page.locator('.shell__title')
+const onPage = (page: Page, path: string) => expect(page.locator('[data-page-path]:visible').last()).toHaveAttribute('data-page-path', path)
+
+/** The sku sheet's "完成", once the first sku is selected. */
+async function finishSheet(page: Page, sku: string) {
+  const sheet = page.getByRole('dialog', { name: '选择规格' })
+  await expect(sheet).toContainText('已选：' + sku)
+  await sheet.getByRole('button', { name: '完成' }).click()
+  await expect(sheet).toBeHidden()
+}
+
+test('a resident without a mall account is asked to log in, logs in by phone and adds to the cart', async ({ app }) => {
+  const { page } = app
+  await app.signIn('13800000002', 'demo1234')
+  await app.open('pages/store/product/detail?id=101')
+  await expect(shown(page)).toContainText('赣南脐橙 果园直发')
+  await expect(shown(page).locator('.pd__price').first()).toHaveText('¥39.9')
+  await page.getByRole('button', { name: '加入购物车' }).click()
+  await finishSheet(page, '5斤装')
+
+  const prompt = page.getByRole('dialog').filter({ hasText: '您尚未登录，是否立即登录？' })
+  await expect(prompt).toBeVisible()
+  await prompt.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByText('欢迎回来！')).toBeVisible()
+  await page.getByRole('button', { name: '手机注册登录' }).click()
+  await page.getByPlaceholder('请输入手机号码').fill('13800000002')
+  await page.getByPlaceholder('8-18位不含特殊字符的数字、字母组合').fill('wrong-pass')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('手机号或密码错误')).toBeVisible()
+  await page.getByPlaceholder('8-18位不含特殊字符的数字、字母组合').fill('demo1234')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+
+  await onPage(page, 'pages/store/product/detail')
+  await page.getByRole('button', { name: '加入购物车' }).click()
+  await expect(page.getByText('添加购物车成功')).toBeVisible()
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null')?.nickname)).toBe('远行者')
+})
+
+test('a resident buys with a new address and a coupon, pays from the mall balance and sees the result', async ({ app }) => {
+  const { page } = app
+  await app.signIn()
+  // Linked to the VIP account, but VIP prices show only after a mall login in this session.
+  await app.open('pages/store/product/detail?id=101')
+  await expect(shown(page)).toContainText('赣南脐橙 果园直发')
+  await page.getByRole('button', { name: '立即购买' }).click()
+  await finishSheet(page, '5斤装')
+
+  await expect(title(page)).toHaveText('创建订单')
+  await expect(shown(page).locator('.oc__address')).toContainText('林小暖 13800000001')
+  await expect(shown(page).locator('.oc__freight')).toHaveText('¥ 8')
+  await shown(page).locator('.oc__address').click()
+  await expect(title(page)).toHaveText('收货地址')
+  await page.getByRole('button', { name: '新增地址' }).click()
+  await expect(title(page)).toHaveText('新增收货地址')
+  await page.getByPlaceholder('收货人姓名').fill('林小满')
+  await page.getByPlaceholder('收货人手机号码').fill('19912345678')
+  await page.getByPlaceholder('街道、楼号、门牌').fill('江南大道 1 号')
+  await page.getByPlaceholder('请选择城市').click()
+  const area = page.getByRole('dialog', { name: '选择省市区' })
+  for (const name of ['浙江省', '杭州市', '滨江区']) await area.getByRole('button', { name, exact: true }).or(area.locator('.van-picker-column__item', { hasText: name })).first().click()
+  await area.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByPlaceholder('请选择城市')).toHaveValue('浙江省 杭州市 滨江区')
+  await page.getByRole('button', { name: '提交' }).click()
+
+  await expect(title(page)).toHaveText('收货地址')
+  await shown(page).getByRole('button', { name: /^林小满 / }).click()
+  await expect(title(page)).toHaveText('创建订单')
+  await expect(shown(page).locator('.oc__address')).toContainText('林小满 19912345678')
+  await page.getByRole('button', { name: /选择优惠券/ }).click()
+  await page.getByRole('dialog', { name: '选择优惠券' }).getByRole('button', { name: /全场满30减5/ }).click()
+  await expect(shown(page)).toContainText('优惠券立减-￥5')
+  // 39.90, 5 off, 8 delivery.
+  await expect(shown(page).locator('.oc__amount')).toHaveText('42.9')
+  await page.getByRole('button', { name: '提交订单' }).click()
+
+  await expect(title(page)).toHaveText('支付')
+  await expect(shown(page).locator('.mp__money')).toHaveText('42.9')
+  await page.getByRole('radio', { name: '余额支付' }).click()
+  await page.getByRole('button', { name: '确认支付' }).click()
+  await expect(title(page)).toHaveText('支付成功')
+  await expect(shown(page)).toContainText('支付成功')
+  await page.goBack()
+  // Paid: going back leads before the payment page, to the product.
+  await onPage(page, 'pages/store/product/detail')
+})
+
+test('a WeChat payment goes through after one cancel of the simulated sheet', async ({ app }) => {
+  const { page } = app
+  await app.signIn()
+  await app.open('pages/store/product/detail?id=103')
+  await expect(shown(page)).toContainText('竹纤维抽纸 家庭装')
+  await page.getByRole('button', { name: '立即购买' }).click()
+  await finishSheet(page, '24包')
+  await expect(title(page)).toHaveText('创建订单')
+  await expect(shown(page).locator('.oc__address')).toContainText('林小暖 13800000001')
+  await expect(shown(page).locator('.oc__freight')).toHaveText('免运费')
+  await page.getByRole('button', { name: '提交订单' }).click()
+
+  await expect(title(page)).toHaveText('支付')
+  await expect(shown(page).locator('.mp__money')).toHaveText('45.9')
+  await shown(page).getByRole('button', { name: '确认支付' }).click()
+  const sheet = page.getByRole('dialog', { name: '微信支付' })
+  await expect(sheet).toContainText('模拟')
+  await expect(sheet).toContainText('金额：¥45.90')
+  await sheet.getByRole('button', { name: '取消支付' }).click()
+  await expect(page.getByText('requestPayment:fail cancel')).toBeVisible()
+  await expect(title(page)).toHaveText('支付')
+  await expect(sheet).toBeHidden()
+  await shown(page).getByRole('button', { name: '确认支付' }).click()
+  await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '确认支付' }).click()
+  await expect(title(page)).toHaveText('支付成功')
+})
+
+test('a resident registers a mall account with the inbox code, logs in with it and keeps a favourite', async ({ app, service }) => {
+  const { page } = app
+  await app.signIn('13800000003', 'demo1234')
+  await app.open('pages/store/product/detail?id=102')
+  await expect(shown(page)).toContainText('五常稻花香大米 10kg')
+  await page.getByRole('button', { name: '收藏' }).click()
+  const prompt = page.getByRole('dialog').filter({ hasText: '您尚未登录，是否立即登录？' })
+  await expect(prompt).toBeVisible()
+  // Refused: the mark turned back.
+  await expect(page.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'false')
+  await prompt.getByRole('button', { name: '登录' }).click()
+
+  await page.getByRole('button', { name: '手机注册登录' }).click()
+  await page.getByRole('link', { name: '马上注册' }).click()
+  const phone = '13900000055'
+  await page.getByPlaceholder('请输入手机号码').fill(phone)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByRole('button', { name: /\ds后重发/ })).toBeVisible()
+  const inbox = await service.call<{ code: number; data: { purpose: string; code: string }[] }>('/dev/sms?phone=' + phone)
+  const code = inbox.data.find((m) => m.purpose === 'mall')!.code
+  await page.getByPlaceholder('请输入验证码').fill(code === '000000' ? '111111' : '000000')
+  await page.getByPlaceholder('8-18位不含特殊字符的数字、字母组合').fill('fresh-pass-1')
+  await page.getByRole('button', { name: '注册', exact: true }).click()
+  await expect(page.getByText('验证码错误或已过期')).toBeVisible()
+  await page.getByPlaceholder('请输入验证码').fill(code)
+  await page.getByRole('button', { name: '注册', exact: true }).click()
+
+  await expect(page.getByText('欢迎回来！')).toBeVisible()
+  await page.getByRole('button', { name: '手机注册登录' }).click()
+  await page.getByPlaceholder('请输入手机号码').fill(phone)
+  await page.getByPlaceholder('8-18位不含特殊字符的数字、字母组合').fill('fresh-pass-1')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await onPage(page, 'pages/store/product/detail')
+  await page.getByRole('button', { name: '收藏' }).click()
+  await expect(page.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true')
+  // The service keeps it for the new account.
+  const kept = await page.evaluate(async (url) => {
+    const token = JSON.parse(localStorage.getItem('token') ?? '{}').token
+    const r = await fetch(url + '/mall/m.api?spuId=102&groupShopId=&_gp=goods&_mt=getGoods', { headers: { access_token: token } })
+    return (await r.json()).data.collect
+  }, service.url)
+  expect(kept).toBe(true)
+})
