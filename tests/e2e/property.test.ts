@@ -189,6 +189,30 @@ test.describe('doors and locks', () => {
     expect(log.data.records[0]).toMatchObject({ positionName: '阳光花园南门', description: '远程开门', state: 0 })
   })
 
+  test('the car lock of the own space is read and lowered', async ({ app }) => {
+    const { page } = app
+    await app.signIn()
+    await app.open()
+    await open(page, '/' + HUB)
+    await confirm(page, '您有提交的房屋还在审核中,请耐心等待...')
+    await onPage(page, HUB).getByRole('button', { name: '车位' }).click()
+    const dev = onPage(page, DEVICE)
+    await expect(dev.locator('.dev__select')).toHaveText('B1-018')
+    await expect(dev.getByRole('status').filter({ hasText: '%' })).toHaveText('电量76%')
+    await expect(dev.locator('.dev__step')).toHaveText('长按开锁')
+    const dropped = page.waitForRequest((r) => r.url().endsWith('/park/hub/lockOperate') && r.postData()?.includes('operation=drop') === true)
+    await dev.locator('.dev__open').hover()
+    await page.mouse.down()
+    await page.waitForTimeout(700)
+    await page.mouse.up()
+    await dropped
+    await expect(page.getByText('已开锁！页面跳转!')).toBeVisible()
+    await confirm(page, '您有提交的房屋还在审核中,请耐心等待...')
+    // Lowered now: a second visit offers to raise it.
+    await onPage(page, HUB).getByRole('button', { name: '车位' }).click()
+    await expect(onPage(page, DEVICE).locator('.dev__step')).toHaveText('长按关锁')
+  })
+
   test('a remote-open request pushed to the phone is answered within its window', async ({ app, service }) => {
     const { page } = app
     await app.signIn()
