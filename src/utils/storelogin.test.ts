@@ -4,7 +4,8 @@ import { phone } from '../platform'
 import { ok, transportFail, type FakePhone } from '../platform/fake'
 import { config } from '../config'
 import { MALL_URL, PAY_URL, appSignIn, mallCalls, mallOk, onMall } from '../testing/mall'
-import storelogin, { globalData, isVip, logout, request, setUserInfo, wxpay, type MallOutcome } from './storelogin'
+import storelogin, { globalData, isVip, logout, request, setUserInfo, uploadImg, wxpay, type MallOutcome } from './storelogin'
+import { apiUrls } from './apiUrls'
 import { def } from './mallConfig'
 import { fenShort } from './money'
 
@@ -127,6 +128,27 @@ describe('request', () => {
     await flushPromises()
     expect(fake().modals.length).toBe(2)
     expect(nav.navigateTo).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('uploadImg', () => {
+  it('uploads the chosen picture and hands on its address once; a refused upload shows its msg, a cancelled choice nothing', async () => {
+    appSignIn()
+    const got: string[] = []
+    fake().chosenImages.push(['blob:pic-1'])
+    uploadImg((u) => got.push(u))
+    await flushPromises()
+    expect(fake().uploads.map((u) => [u.url, u.filePath, u.name])).toEqual([[apiUrls.uploadImg, 'blob:pic-1', 'file']])
+    expect(got).toEqual(['http://files.test/upload.png'])
+    fake().uploadReply = { data: JSON.stringify({ code: 1, msg: '文件类型不支持' }), statusCode: 200, errMsg: 'uploadFile:ok' }
+    fake().chosenImages.push(['blob:pic-2'])
+    uploadImg((u) => got.push(u))
+    await flushPromises()
+    expect(got.length).toBe(1)
+    expect(fake().toasts.map((t) => t.title)).toEqual(['文件类型不支持'])
+    uploadImg((u) => got.push(u))
+    await flushPromises()
+    expect(fake().uploads.length).toBe(2)
   })
 })
 
