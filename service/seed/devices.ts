@@ -4,7 +4,6 @@
 
 /** The home lock of the demo owner's binding 5001 (its device id is the lock's MAC code). */
 export const HOME_LOCK = 'A4:C1:38:0F:21:7B'
-export const HOME_BINDING = 5001
 export const DEMO_OWNER = '1600000000000000001'
 
 /** Seed times are relative to the moment the database is seeded, so the states read the same on any day. */
