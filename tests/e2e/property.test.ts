@@ -274,3 +274,87 @@ test.describe('doors and locks', () => {
     await expect(log).toContainText('下拉加载更多！')
   })
 })
+
+test.describe('meters and property fees', () => {
+  const METERS = 'pages/Property/deviceControl/meterControl'
+  const FEES = 'pages/wyServers/livePay'
+  const FEE_PAY = 'pages/wyServers/livePayway'
+
+  test('a resident tops up a meter from the balance and sees both balances change', async ({ app, service }) => {
+    const { page } = app
+    await app.signIn()
+    await app.open()
+    await open(page, '/' + HUB)
+    await confirm(page, '您有提交的房屋还在审核中,请耐心等待...')
+    await onPage(page, HUB).getByRole('button', { name: '水电表' }).click()
+    const meters = onPage(page, METERS)
+    // The house pays for both its meters from one balance: 56.30 + 128.45.
+    await expect(meters.locator('.meters__sum')).toContainText('余额: ￥184.75元')
+    await expect(meters.locator('.meters__box').first()).toContainText('不支持')
+    await expect(meters.locator('.meters__box').nth(1)).toContainText('表计：3021.75度')
+
+    await meters.getByRole('button', { name: '缴费规则' }).click()
+    await confirm(page, '电费0.58元/度,水费3.20元/吨,透支额度50元。')
+
+    await meters.getByRole('button', { name: '充值' }).click()
+    const panel = meters.getByRole('dialog', { name: '充值' })
+    await expect(panel.getByRole('tab')).toHaveText(['在线充值', '扫码转账', '物业前台'])
+    await panel.getByRole('radio', { name: /预存款支付/ }).click()
+    await expect(panel).toContainText('可用余额128.50元')
+    await panel.getByRole('textbox', { name: '充值金额' }).fill('200')
+    await expect(panel.getByRole('button', { name: '请先充值' })).toBeVisible()
+    await panel.getByRole('textbox', { name: '充值金额' }).fill('20')
+    await panel.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('支付成功!')).toBeVisible()
+    await expect(meters.locator('.meters__sum')).toContainText('余额: ￥204.75元')
+
+    // The panel shows the lowered balance, and so does the service.
+    await meters.getByRole('button', { name: '充值' }).click()
+    await expect(meters.getByRole('dialog', { name: '充值' })).toContainText('可用余额108.50元')
+    const again = await service.signIn('13800000001', 'demo1234')
+    expect(Number(again.extend.userInfo.balance)).toBe(108.5)
+    await meters.getByRole('dialog', { name: '充值' }).getByRole('button', { name: '取消' }).click()
+
+    await meters.getByRole('button', { name: '历史记录' }).click()
+    const records = onPage(page, 'pages/Property/deviceControl/elePayLog')
+    await expect(records.locator('.log__card').first()).toContainText('金额：20.00元')
+    await expect(records.locator('.log__card').first()).toContainText('状态：已付款')
+    await records.getByRole('tab', { name: '使用记录' }).click()
+    await expect(records.locator('.log__title')).toHaveText(['水表使用记录', '电表使用记录'])
+    await expect(records.locator('canvas').first()).toHaveAttribute('aria-label', /水表使用记录：\d{2}日至\d{2}日，表值、使用量/)
+  })
+
+  test('a resident pays three months of property fee by the simulated WeChat Pay', async ({ app }) => {
+    const { page } = app
+    await app.signIn()
+    await app.open()
+    await open(page, '/pages/wyServers/index/index')
+    await confirm(page, '您有提交的房屋还在审核中,请耐心等待...')
+    await onPage(page, 'pages/wyServers/index/index').getByRole('button', { name: '生活缴费' }).click()
+    const fees = onPage(page, FEES)
+    await expect(fees).toContainText('1幢1单元1201')
+    await expect(fees).toContainText('待缴费')
+    await expect(fees.locator('.fee__bar')).toContainText('费用：178.00元/月')
+    await fees.getByRole('button', { name: '去缴费' }).click()
+
+    const pay = onPage(page, FEE_PAY)
+    await expect(pay.locator('.payway__num')).toHaveText('3月')
+    await expect(pay.locator('.payway__money')).toHaveText('534.00')
+    await expect(pay).toContainText('如需开具发票请到物业中心办理！')
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    const sheet = page.getByRole('dialog', { name: '微信支付' })
+    await expect(sheet).toContainText('模拟')
+    await expect(sheet).toContainText('¥534.00')
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('支付成功!')).toBeVisible()
+
+    // The fee page opens anew; its records list the payment first.
+    const after = onPage(page, FEES)
+    await expect(after).toContainText('1幢1单元1201')
+    await after.getByRole('button', { name: '缴费记录' }).click()
+    const log = onPage(page, 'pages/wyServers/livePayLog')
+    await expect(log.locator('.feelog__card').first()).toContainText('小区房号：阳光花园1幢1单元1201')
+    await expect(log.locator('.feelog__card').first()).toContainText('金额：534.00元')
+    await expect(log.locator('.feelog__card')).toHaveCount(3)
+  })
+})
