@@ -69,6 +69,8 @@ describe('the card', () => {
   })
 
   it('the cells open the lists with the shown user, a name with "&" and "#" arriving whole', async () => {
+    // The lists stand in here: only where the cells lead counts.
+    await usePagesWithStubs(['pages/userdetail/persondetail'], ['pages/userdetail/dongtai', 'pages/userdetail/house', 'pages/userdetail/park', 'pages/index/index'])
     const h = await card(record({ nickname: '周&远#1?a=b' }))
     const opened: unknown[] = []
     for (const cell of ['他的动态', '他的房源', '他的车位']) {
