@@ -190,6 +190,14 @@ describe('submitting', () => {
     expect(mallCalls('order', 'takeOrder').length).toBe(2)
   })
 
+  it('a success without an order number opens nothing and frees the button', async () => {
+    onMall('order', 'takeOrder', mallOk({ orderNo: 'M1' }))
+    const hs = await open()
+    await hs.tap('提交订单')
+    expect(stackPaths()).toEqual(['pages/store/product/detail', 'pages/store/order/create'])
+    expect(hs.wrapper.find('.oc__submit').attributes('disabled')).toBeUndefined()
+  })
+
   it('the address section leads to picking an address', async () => {
     const hs = await open()
     await hs.tap('.oc__address')
