@@ -26,8 +26,17 @@ export interface AppFixture {
 
 export const DEMO = { phone: '13800000001', password: 'demo1234', id: '1600000000000000001' }
 
+const axeRuns = new WeakMap<Page, Promise<unknown>>()
+
 /** Serious and critical findings of axe-core on what the app shows now, one line each. */
-export async function accessibilityFindings(page: Page): Promise<string[]> {
+export function accessibilityFindings(page: Page): Promise<string[]> {
+  // One run at a time on a page: axe refuses a second while the first is running.
+  const run = (axeRuns.get(page) ?? Promise.resolve()).catch(() => {}).then(() => findings(page))
+  axeRuns.set(page, run)
+  return run
+}
+
+async function findings(page: Page): Promise<string[]> {
   // Colours are read once pop-ups have faded in (endless spinners aside).
   await page.evaluate(() =>
     Promise.race([
