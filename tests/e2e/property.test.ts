@@ -324,6 +324,48 @@ test.describe('meters and property fees', () => {
     await expect(records.locator('canvas').first()).toHaveAttribute('aria-label', /水表使用记录：\d{2}日至\d{2}日，表值、使用量/)
   })
 
+  test('a voucher paid by the QR code waits for review; the staff member credits the amount on it', async ({ app, service }) => {
+    const { page } = app
+    await app.signIn()
+    await app.open()
+    await open(page, '/' + HUB)
+    await confirm(page, '您有提交的房屋还在审核中,请耐心等待...')
+    await onPage(page, HUB).getByRole('button', { name: '水电表' }).click()
+    const meters = onPage(page, METERS)
+    await meters.getByRole('button', { name: '充值' }).click()
+    const panel = meters.getByRole('dialog', { name: '充值' })
+    await panel.getByRole('tab', { name: '扫码转账' }).click()
+    await expect(panel.getByRole('img', { name: '收款二维码' })).toBeVisible()
+    await expect(panel).toContainText('请用微信扫码向阳光花园物业转账')
+    await panel.getByRole('button', { name: '提交支付凭证' }).click()
+    await expect(page.getByText('请先上传图片凭证！')).toBeVisible()
+    const chooser = page.waitForEvent('filechooser')
+    await panel.getByRole('button', { name: '添加凭证' }).click()
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+    await (await chooser).setFiles({ name: 'voucher.png', mimeType: 'image/png', buffer: png })
+    await expect(panel.getByRole('img', { name: '支付凭证1' })).toBeVisible()
+    await panel.getByRole('button', { name: '提交支付凭证' }).click()
+    await expect(page.getByText('提交成功，等待审核！')).toBeVisible()
+
+    const staff = await service.signIn('13800000003', 'demo1234')
+    const waiting = await service.call('/dev/property/charges', { token: staff.access_token })
+    // The newest voucher waiting is the one just sent (the seed holds an older one).
+    const mine = waiting.data.meters.at(-1)
+    expect(mine).toMatchObject({ chargeWay: 3, chargeAmount: '0.00', status: 6 })
+    expect(JSON.parse(mine.pictures)).toHaveLength(1)
+    expect((await service.call('/dev/property/charges', { token: staff.access_token, body: { id: mine.id, amount: '30' } })).data.status).toBe(4)
+
+    await meters.getByRole('button', { name: '历史记录' }).click()
+    const records = onPage(page, 'pages/Property/deviceControl/elePayLog')
+    await expect(records.locator('.log__card').first()).toContainText('金额：30.00元')
+    await expect(records.locator('.log__card').first()).toContainText('状态：已完成')
+    await page.goBack()
+    await page.goBack()
+    await confirm(page, '您有提交的房屋还在审核中,请耐心等待...')
+    await onPage(page, HUB).getByRole('button', { name: '水电表' }).click()
+    await expect(onPage(page, METERS).locator('.meters__sum')).toContainText('余额: ￥214.75元')
+  })
+
   test('a resident pays three months of property fee by the simulated WeChat Pay', async ({ app }) => {
     const { page } = app
     await app.signIn()
