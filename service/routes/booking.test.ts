@@ -117,7 +117,7 @@ describe('booking a space', () => {
     ['a coupon of another user', { couponId: '999' }, '优惠券不可用'],
     ['a coupon below its threshold', { couponId: 'threshold' }, '未达到优惠券使用门槛'],
     ['persons that are no list', { appointmentPeople: '{"name":"x"}' }, '人员信息不正确'],
-  ])('refuses %s', async (_n, over, msg) => {
+  ])('refuses %s', async (_n, over: Record<string, unknown>, msg) => {
     const ids = await couponIds()
     const body = spaceBooking({ ...over, couponId: over.couponId === 'threshold' ? ids['停车满15减3元券'] : (over.couponId ?? '') })
     const b0 = balanceOf(U1)

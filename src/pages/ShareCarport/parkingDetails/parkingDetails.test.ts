@@ -40,6 +40,7 @@ async function sheetTap(h: { settle(): Promise<void> }, name: string) {
   b.click()
   await h.settle()
 }
+const data = (h: { vm: { $data: object } }) => h.vm.$data as Record<string, any>
 const poster = () => document.body.querySelector('.poster') as HTMLElement | null
 
 describe('space details', () => {
@@ -57,8 +58,8 @@ describe('space details', () => {
     expect(sentTo(SHARE_CODE)).toHaveLength(0)
     await later(1, h)
     expect(sentTo(SHARE_CODE)[0].query).toEqual({ productId: '2000000000000000401', userId: '1600000000000000001', typeId: '2' })
-    expect(h.vm.$data.qrcodeSrc).toMatch(/^data:image\/svg\+xml/)
-    expect(h.vm.$data.posterObj).toMatchObject({ posterCodeUrl: h.vm.$data.qrcodeSrc, codeName: '￥5.00', posterImgUrl: 'http://files.test/p.png', title: '阳光花园停车场负二层B区' })
+    expect(data(h).qrcodeSrc).toMatch(/^data:image\/svg\+xml/)
+    expect(data(h).posterObj).toMatchObject({ posterCodeUrl: data(h).qrcodeSrc, codeName: '￥5.00', posterImgUrl: 'http://files.test/p.png', title: '阳光花园停车场负二层B区' })
   })
 
   it('texts before and after the code: the clipboard, read back, and the link card; the sheet stays open after a share', async () => {
@@ -91,7 +92,7 @@ describe('space details', () => {
     const long = space({ parkName: '一二三四五六七八九十一二三四五', parkingLocation: '六七八九十一二三四五六七八九十' })
     const h = await open(long)
     await later(2000, h)
-    expect(h.vm.$data.posterObj.title).toBe('一二三四五六七八九十一二三四五六七八九十一二三四五...')
+    expect(data(h).posterObj.title).toBe('一二三四五六七八九十一二三四五六七八九十一二三四五...')
     await h.tap('分享')
     await sheetTap(h, '分享海报')
     expect(document.body.querySelector('.details__mask')).toBeNull()
