@@ -162,3 +162,25 @@ test('a resident registers a mall account with the inbox code, logs in with it a
   }, service.url)
   expect(kept).toBe(true)
 })
+
+test('a resident logs into the mall through the simulated WeChat login and profile, and the favourite then holds', async ({ app }) => {
+  const { page } = app
+  await app.signIn('13800000003', 'demo1234')
+  await app.open('pages/store/product/detail?id=105')
+  await expect(shown(page)).toContainText('厨房重油污清洁剂')
+  await page.getByRole('button', { name: '收藏' }).click()
+  await page.getByRole('dialog').filter({ hasText: '您尚未登录，是否立即登录？' }).getByRole('button', { name: '登录' }).click()
+  await page.getByRole('button', { name: '微信快速登录（推荐）' }).click()
+  await page.getByRole('button', { name: '微信授权登录' }).click()
+  const login = page.getByRole('dialog', { name: '微信授权登录' })
+  await expect(login).toContainText('模拟')
+  await login.getByRole('button', { name: '换个新账号' }).click()
+  const profile = page.getByRole('dialog', { name: '获取你的微信头像和昵称' })
+  await expect(profile).toContainText('模拟')
+  await profile.getByRole('button', { name: '允许' }).click()
+
+  await onPage(page, 'pages/store/product/detail')
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null')?.nickname)).toMatch(/^微信用户/)
+  await page.getByRole('button', { name: '收藏' }).click()
+  await expect(page.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true')
+})
