@@ -137,7 +137,7 @@ test('the smart-home hub opens the meters of the current community and the maint
   await confirm(page, '您有提交的房屋还在审核中,请耐心等待...')
   await hub.getByRole('button', { name: '更多服务' }).click()
   await expect(page.getByText('暂时没有更多内容！')).toBeVisible()
-  // The meter page is not built here: the lookup runs, the stored list is written, and the tiles stay usable.
+  // The lookup stores the list that the meter page reads.
   await hub.getByRole('button', { name: '水电表' }).click()
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('mData') ?? '[]').length)).toBe(2)
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('usercommunity') ?? 'null'))).toEqual({ community: '阳光花园', commid: '2500000000000000901' })

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../../../platform/fake'
+import type { TransportResult } from '../../../platform'
 import { openPage } from '../../../testing/harness'
 import { fake, on, signIn } from '../../../testing/personal'
 import { apiUrls } from '../../../utils/apiUrls'
@@ -87,5 +88,19 @@ describe('usage charts', () => {
     expect(h.vm.viewData[0].categories).toEqual(['07日'])
     // One meter: no second chart.
     expect(h.wrapper.element.querySelectorAll('canvas')).toHaveLength(1)
+  })
+
+  it('drops the reply of an earlier tap that comes after a later one', async () => {
+    on(RECORDS, () => ok({ code: 0, data: { records: [], total: 0 } }))
+    const answers: ((r: TransportResult) => void)[] = []
+    on(USAGE, () => new Promise<TransportResult>((r) => answers.push(r)))
+    const h = await openPage(PAGE, { dNo: 'E-1', id: 'm1' })
+    await h.tap('使用记录')
+    await h.tap('近1月')
+    answers[1](ok({ code: 0, data: [entry('2024-05-09', 1, 1)] }))
+    await h.settle()
+    answers[0](ok({ code: 0, data: [entry('2024-05-01', 1, 1)] }))
+    await h.settle()
+    expect(h.vm.viewData[0].categories).toEqual(['09日'])
   })
 })
