@@ -46,9 +46,11 @@ export const webPayment: Payment = {
       title: via,
       simulated: '支付',
       lines: [`订单号：${order.orderNo}`, order.subject ? `商品：${order.subject}` : '', `金额：¥${order.amount}`].filter(Boolean),
-      buttons: ['取消支付', '确认支付'],
+      buttons: ['取消支付', '支付失败', '确认支付'],
     })
-    if (a.index !== 1) throw { errMsg: 'requestPayment:fail cancel' }
+    // The user may also let the payment fail, as a declined card or a lost connection would.
+    if (a.index === 1) throw { errMsg: 'requestPayment:fail 模拟支付失败' }
+    if (a.index !== 2) throw { errMsg: 'requestPayment:fail cancel' }
     const confirmed = await devPost<{ code: number; msg?: string }>('/pay/confirm', req)
     if (!confirmed || confirmed.code !== 0) throw { errMsg: 'requestPayment:fail ' + (confirmed?.msg ?? '') }
     return { errMsg: 'requestPayment:ok' }
