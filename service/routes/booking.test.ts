@@ -8,6 +8,13 @@ let app: FastifyInstance
 
 beforeEach(async () => {
   app = await testService('booking')
+  // Parking coupons of both types for the second resident, beside the seed's.
+  const kind = app.db.prepare('INSERT INTO coupon_types (id, name, type, coupon_fee, coupon_start_fen, expire_time, platform) VALUES (?, ?, ?, ?, ?, ?, 1)')
+  kind.run('1700000000000000911', '停车八折券', 2, '0.8', 0, '2030-12-31 23:59:59')
+  kind.run('1700000000000000912', '停车满15减3元券', 1, '3', 1500, '2030-12-31 23:59:59')
+  const claim = app.db.prepare("INSERT INTO user_coupons (user_id, type_id, used, claimed_at) VALUES (?, ?, 0, '2026-11-02 09:00:00')")
+  claim.run(U2, '1700000000000000911')
+  claim.run(U2, '1700000000000000912')
 })
 afterEach(async () => {
   await app.close()
@@ -72,25 +79,25 @@ describe('share codes of a space', () => {
 
 describe('booking a space', () => {
   it('prices price × hours less the coupon in fen; a gateway payment books it only when confirmed, then the coupon is used', async () => {
-    const ids = await couponIds()
-    const r = await form(BOOK_SPACE, spaceBooking({ payType: 1, couponId: ids['停车八折券'] }))
+    const ids = await couponIds(U2)
+    const r = await form(BOOK_SPACE, spaceBooking({ payType: 1, carNum: '浙B67890', couponId: ids['停车八折券'] }), U2)
     expect(r.code).toBe(0)
     const orderNo = orderNoOf({ provider: 'wxpay', orderInfo: r.data.params })!
     // 5.00 × 2 × 0.8
     expect(getPayment(app.db, orderNo)?.amount_fen).toBe(800)
-    const before = await form(ORDER, { id: r.data.parkingOrderId })
-    expect(before.data).toMatchObject({ status: -1, parkingId: SPACE, carNum: '浙A12345', totalFee: '8.00' })
-    expect(Object.keys(await couponIds())).toContain('停车八折券')
+    const before = await form(ORDER, { id: r.data.parkingOrderId }, U2)
+    expect(before.data).toMatchObject({ status: -1, parkingId: SPACE, carNum: '浙B67890', totalFee: '8.00' })
+    expect(Object.keys(await couponIds(U2))).toContain('停车八折券')
 
     expect(completePayment(app.db, orderNo)).toBe(true)
-    const after = await form(ORDER, { id: r.data.parkingOrderId })
+    const after = await form(ORDER, { id: r.data.parkingOrderId }, U2)
     expect(after.data).toMatchObject({ status: 0, appointFee: '8.00', parkName: '阳光花园停车场' })
     const start = new Date(after.data.appointStartTime.replace(' ', 'T')).getTime()
     expect(new Date(after.data.appointStopTime.replace(' ', 'T')).getTime() - start).toBe(2 * 3600_000)
-    expect(Object.keys(await couponIds())).not.toContain('停车八折券')
+    expect(Object.keys(await couponIds(U2))).not.toContain('停车八折券')
     // Another user cannot read it; the space is now taken.
-    expect((await form(ORDER, { id: r.data.parkingOrderId }, U2)).code).not.toBe(0)
-    expect((await form(BOOK_SPACE, spaceBooking({ carNum: '浙B67890' }), U2)).msg).toBe('该车位已被预定')
+    expect((await form(ORDER, { id: r.data.parkingOrderId })).code).not.toBe(0)
+    expect((await form(BOOK_SPACE, spaceBooking())).msg).toBe('该车位已被预定')
   })
 
   it('from the balance: taken at once by the exact amount, a coupon worth more than the cost makes it 0; too little balance changes nothing', async () => {
@@ -110,7 +117,7 @@ describe('booking a space', () => {
   })
 
   it.each([
-    ['another user\'s car', { carNum: '浙B67890' }, '只能为自己的车辆预定'],
+    ['another user\'s car', { carNum: '浙A12345' }, '只能为自己的车辆预定'],
     ['no car', { carNum: '' }, '请先添加车辆'],
     ['hours beyond maxHour', { preParkingTime: 7 }, '停车时长不正确'],
     ['an unknown pay type', { payType: 4 }, '请选择支付方式'],
@@ -118,11 +125,11 @@ describe('booking a space', () => {
     ['a coupon below its threshold', { couponId: 'threshold' }, '未达到优惠券使用门槛'],
     ['persons that are no list', { appointmentPeople: '{"name":"x"}' }, '人员信息不正确'],
   ])('refuses %s', async (_n, over: Record<string, unknown>, msg) => {
-    const ids = await couponIds()
-    const body = spaceBooking({ ...over, couponId: over.couponId === 'threshold' ? ids['停车满15减3元券'] : (over.couponId ?? '') })
-    const b0 = balanceOf(U1)
-    expect((await form(BOOK_SPACE, body)).msg).toBe(msg)
-    expect(balanceOf(U1)).toBe(b0)
+    const ids = await couponIds(U2)
+    const body = spaceBooking({ carNum: '浙B67890', ...over, couponId: over.couponId === 'threshold' ? ids['停车满15减3元券'] : (over.couponId ?? '') })
+    const b0 = balanceOf(U2)
+    expect((await form(BOOK_SPACE, body, U2)).msg).toBe(msg)
+    expect(balanceOf(U2)).toBe(b0)
   })
 
   it('a space asking for entry details takes 3 whole hours of 3.5 and needs destination, persons and people', async () => {

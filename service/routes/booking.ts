@@ -9,7 +9,7 @@ import type { Db } from '../db'
 import { dateTime } from '../db'
 import { fail, ok, page, paging, Refused } from '../envelope'
 import { alipayOrderText, closePayment, createPayment, onClosed, onPaid, wxAppParams, yuan } from '../payments'
-import { bookingSpaceSeed, carSeed, parkingCouponClaimSeed, parkingCouponTypeSeed } from '../seed/booking'
+import { bookingSpaceSeed, carSeed, parkingCouponClaimSeed } from '../seed/booking'
 import { moveBalance, toFen } from './wallet'
 import { resolveProduct } from './favourites'
 
@@ -164,11 +164,9 @@ export const bookingRoutes: RouteModule = {
     seed(db) {
       const car = db.prepare('INSERT INTO cars (id, user_id, carNum, created_at) VALUES (?, ?, ?, ?)')
       for (const c of carSeed) car.run(c.id, c.user, c.carNum, '2026-06-01 09:00:00')
-      if (hasTable(db, 'coupon_types')) {
-        const kind = db.prepare('INSERT OR IGNORE INTO coupon_types (id, name, type, coupon_fee, coupon_start_fen, expire_time, platform) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        for (const k of parkingCouponTypeSeed) kind.run(k.id, k.name, k.type, k.couponFee, k.couponStartFen, k.expireTime, k.platform)
-        const claim = db.prepare("INSERT OR IGNORE INTO user_coupons (user_id, type_id, used, claimed_at) VALUES (?, ?, 0, '2026-11-02 09:00:00')")
-        for (const c of parkingCouponClaimSeed) claim.run(c.user, c.typeId)
+      if (hasTable(db, 'user_coupons')) {
+        const claim = db.prepare("INSERT OR IGNORE INTO user_coupons (user_id, type_id, used, claimed_at) VALUES (?, ?, ?, '2026-11-02 09:00:00')")
+        for (const c of parkingCouponClaimSeed) claim.run(c.user, c.typeId, c.used)
       }
       if (hasTable(db, 'parking_spaces')) {
         const s = db.prepare('INSERT OR IGNORE INTO parking_spaces (id, record) VALUES (?, ?)')

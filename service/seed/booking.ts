@@ -1,27 +1,23 @@
 // Cars, parking coupons and one more shared space for the booking pages: plates
-// of 7 and 8 characters, coupons of both types with and without a threshold,
-// and a space that asks for entry details and takes at most 3.5 hours.
+// of 7 and 8 characters, coupons with and without a threshold, and a space that asks for entry details and takes at most 3.5 hours.
 import { G_QIANJIANG, carParkSeed } from './parking'
-import { U1, U2 } from './personal'
+import { U1, U2, U3 } from './personal'
 
 export const carSeed = [
   { id: '2600000000000000001', user: U1, carNum: '浙A12345' },
   { id: '2600000000000000002', user: U1, carNum: '浙AD12345' },
   { id: '2600000000000000003', user: U2, carNum: '浙B67890' },
+  { id: '2600000000000000004', user: U3, carNum: '浙C24680' },
 ]
 
-/** Coupon kinds of the parking bookings (`platform` 1), fen thresholds. */
-export const parkingCouponTypeSeed = [
-  { id: '1700000000000000111', name: '停车八折券', type: 2, couponFee: '0.8', couponStartFen: 0, expireTime: '2030-12-31 23:59:59', platform: 1 },
-  { id: '1700000000000000112', name: '停车满20九折券', type: 2, couponFee: '0.9', couponStartFen: 2000, expireTime: '2030-12-31 23:59:59', platform: 1 },
-  { id: '1700000000000000113', name: '停车满15减3元券', type: 1, couponFee: '3', couponStartFen: 1500, expireTime: '2030-12-31 23:59:59', platform: 1 },
-]
-
+/**
+ * Parking coupons of the second staff resident: an amount off without and with a
+ * threshold. The kinds are the coupon seed's own; a new kind would show in every
+ * other user's coupon centre.
+ */
 export const parkingCouponClaimSeed = [
-  { user: U1, typeId: '1700000000000000111' },
-  { user: U1, typeId: '1700000000000000112' },
-  { user: U1, typeId: '1700000000000000113' },
-  { user: U2, typeId: '1700000000000000111' },
+  { user: U3, typeId: '1700000000000000101', used: 0 },
+  { user: U3, typeId: '1700000000000000103', used: 0 },
 ]
 
 const qj = carParkSeed.find((p) => p.id === G_QIANJIANG)!

@@ -172,7 +172,7 @@ test.describe('booking a space', () => {
     await details.getByRole('button', { name: '预定车位' }).click()
     const form = onPage(page, 'pages/ShareCarport/bookingSpaces/bookingSpaces')
     await expect(page.locator('.shell__title')).toHaveText('预定车位')
-    await expect(form.locator('.book__coupon')).toHaveText('2张优惠券可用')
+    await expect(form.locator('.book__coupon')).toHaveText('1张优惠券可用')
     await form.getByRole('button', { name: '停车时长：1 小时' }).click()
     await picker(page).getByText('2 小时', { exact: true }).click()
     await picker(page).getByRole('button', { name: '确认' }).click()
