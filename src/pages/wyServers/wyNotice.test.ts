@@ -72,7 +72,7 @@ describe('notice list', () => {
     pages({ 1: 'fail' })
     await h.pullDown()
     expect(runtime.topPage()?.refreshing).toBe(false)
-    expect(h.vm.$data.shows).toBe(0)
+    expect(h.wrapper.find('.loading').exists()).toBe(false)
     pages({ 1: notices(2) })
     await h.scrollToEnd()
     expect(asked().map((q) => q.current)).toEqual(['1', '1', '1'])

@@ -150,7 +150,7 @@ describe('repair list', () => {
     await h.back()
     expect(fake().toasts.at(-1)).toMatchObject({ title: '服务繁忙', icon: 'none' })
     expect(h.wrapper.findAll('.rl__row')).toHaveLength(4)
-    expect(h.vm.$data.shows).toBe(0)
+    expect(h.wrapper.find('.loading').exists()).toBe(false)
   })
 
   it('says so when there is no report', async () => {
