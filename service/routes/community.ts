@@ -147,7 +147,9 @@ export const communityRoutes: RouteModule = {
     })
 
     app.delete('/community/GcComminfoHide', { config: { auth: true } }, async (req) => {
-      const hide = String(((req.body ?? {}) as { hideUserId?: unknown }).hideUserId ?? '').trim()
+      // The shield list lifts by `userId`; `hideUserId` is taken too.
+      const b = (req.body ?? {}) as { userId?: unknown; hideUserId?: unknown }
+      const hide = String(b.userId ?? b.hideUserId ?? '').trim()
       const r = db.prepare('DELETE FROM post_hides WHERE user_id = ? AND hide_user_id = ?').run(req.userId, hide)
       return r.changes ? ok() : fail(1, '未屏蔽该用户')
     })

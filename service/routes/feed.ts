@@ -15,6 +15,7 @@ import {
 import { addComment } from './comments'
 import { mediaUrl } from './home'
 import { resolveProduct } from './favourites'
+import { articleAsNotice, visibleArticle } from './authoring'
 
 const MAX_COMMENT = 500
 const REASONS = ['垃圾营销', '涉黄信息', '不实信息', '人身攻击', '有害信息', '内容抄袭', '违法信息', '虚假活动', '诈骗信息', '宣扬仇恨']
@@ -27,6 +28,8 @@ const idOf = (v: unknown) => {
   return /^\d{1,30}$/.test(t) ? t : ''
 }
 const hasTable = (db: Db, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+const articleLikes = (db: Db, id: string) =>
+  (db.prepare("SELECT COUNT(*) AS n FROM likes WHERE lxing = 'article' AND hid = ?").get(id) as { n: number }).n
 
 interface PostRow {
   id: string; uid: string; community: string; context: string; cont_pic: string; ftime: string; clas: string
@@ -62,10 +65,12 @@ function visiblePost(db: Db, id: string, userId: string): PostRow | undefined {
   return row && (row.status === '正常' || row.uid === userId) ? row : undefined
 }
 
-/** The article behind an id: a notice, or a help question's answer. */
-function articleRecord(db: Db, id: string) {
-  const n = db.prepare('SELECT id, title, author, ftime, conts FROM notices WHERE id = ?').get(id) as Record<string, unknown> | undefined
-  if (n) return n
+/** The article behind an id: a notice, a resident's article the caller may read, or a help question's answer. */
+function articleRecord(db: Db, id: string, userId?: string) {
+  const n = db.prepare('SELECT id, title, title AS bt, author, ftime, conts, hits FROM notices WHERE id = ?').get(id) as Record<string, unknown> | undefined
+  if (n) return { ...n, zan: articleLikes(db, id) }
+  const own = hasTable(db, 'articles') ? visibleArticle(db, id, userId) : undefined
+  if (own) return articleAsNotice(db, own)
   if (!hasTable(db, 'help_questions')) return undefined
   const q = db.prepare('SELECT id, title, answer, create_by_name, create_time FROM help_questions WHERE id = ? AND del_flag = 0').get(id) as
     | { id: string; title: string; answer: string; create_by_name: string; create_time: string }
@@ -75,7 +80,7 @@ function articleRecord(db: Db, id: string) {
 
 function itemExists(db: Db, clss: string, hid: string, userId: string): boolean {
   if (clss === 'found') return !!visiblePost(db, hid, userId)
-  if (clss === 'article') return !!articleRecord(db, hid)
+  if (clss === 'article') return !!articleRecord(db, hid, userId)
   return hasTable(db, 'rental_houses') && !!db.prepare('SELECT 1 FROM rental_houses WHERE id = ?').get(hid)
 }
 
@@ -177,14 +182,23 @@ export const feedRoutes: RouteModule = {
     app.get('/community/GcHitpraise/queryByStatus', { config: { auth: true } }, async (req) => {
       const q = (req.query ?? {}) as Record<string, unknown>
       const hid = idOf(q.hid)
-      if (text(q.lxing) !== 'found' || !hid) return fail(1, '参数错误')
-      const liked = db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND lxing = ? AND hid = ?').get(req.userId, 'found', hid)
+      const lxing = text(q.lxing)
+      if ((lxing !== 'found' && lxing !== 'article') || !hid) return fail(1, '参数错误')
+      const liked = db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND lxing = ? AND hid = ?').get(req.userId, lxing, hid)
       return ok(liked ? 1 : 0)
     })
 
     // The same call likes and unlikes.
     app.post('/community/GcHitpraise', { config: { auth: true } }, async (req) => {
       const b = (req.body ?? {}) as Record<string, unknown>
+      if (text(b.lxing) === 'article') {
+        const a = articleRecord(db, idOf(b.hid), req.userId)
+        if (!a) return fail(1, '文章不存在')
+        const key = [req.userId, 'article', String(a.id)]
+        const gone = db.prepare('DELETE FROM likes WHERE user_id = ? AND lxing = ? AND hid = ?').run(...key).changes > 0
+        if (!gone) db.prepare('INSERT INTO likes (user_id, lxing, hid) VALUES (?, ?, ?)').run(...key)
+        return ok(gone ? 0 : 1)
+      }
       if (text(b.lxing) !== 'found') return fail(1, '参数错误')
       const row = visiblePost(db, idOf(b.hid), req.userId)
       if (!row) return fail(1, '动态不存在或已删除')
@@ -283,7 +297,7 @@ export const feedRoutes: RouteModule = {
     })
 
     app.get('/community/gcArticle/user/:id', { config: { auth: true } }, async (req) => {
-      const a = articleRecord(db, idOf((req.params as { id: string }).id))
+      const a = articleRecord(db, idOf((req.params as { id: string }).id), req.userId)
       return a ? ok(a) : fail(1, '文章不存在')
     })
   },

@@ -52,7 +52,7 @@ describe('the feed and shields', () => {
     const r = await feed()
     const ids = r.data.records.map((p: { id: string }) => p.id)
     expect(ids).toEqual([...ids].sort().reverse())
-    expect(ids.filter((id: string) => id <= '2100000000000000505')).toEqual(['2100000000000000504', '2100000000000000503', '2100000000000000502', '2100000000000000501'])
+    expect(ids.filter((id: string) => id >= '2100000000000000501' && id <= '2100000000000000505')).toEqual(['2100000000000000504', '2100000000000000503', '2100000000000000502', '2100000000000000501'])
     const withPics = r.data.records.find((p: { id: string }) => p.id === '2100000000000000503')
     expect(withPics.contPic).toHaveLength(12)
     expect(withPics.nickname).toBe('周远')
@@ -78,8 +78,10 @@ describe('the feed and shields', () => {
     ['of nobody', U1, { hideUserId: '1699999999999999999' }, 1],
     ['of a text that is no id', U1, { hideUserId: "1' OR '1'='1" }, 1],
   ])('refuses a shield %s and stores nothing', async (_, user, body, code) => {
+    const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM post_hides').get() as { n: number }).n
+    const before = count()
     expect((await call('POST', '/community/GcComminfoHide', user, body)).code).toBe(code)
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM post_hides').get() as { n: number }).n).toBe(0)
+    expect(count()).toBe(before)
   })
 })
 

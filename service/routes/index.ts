@@ -27,9 +27,11 @@ import { bookingRoutes } from './booking'
 import { volunteerRoutes } from './volunteer'
 import { meterRoutes } from './meters'
 import { repairRoutes } from './repairs'
+import { listingRoutes } from './listing'
+import { authoringRoutes } from './authoring'
 import { chargingRoutes } from './charging'
 
 export const routeModules: RouteModule[] = [devRoutes, uploadRoutes, accountRoutes,
   walletRoutes, couponRoutes, invoiceRoutes, shareRoutes, favouriteRoutes, helpRoutes, staffRoutes,
   signInRoutes, widgetRoutes, homeRoutes, communityRoutes, mapServiceRoutes, propertyRoutes,
-  rentingRoutes, commentRoutes, parkingRoutes, feedRoutes, mallRoutes, deviceRoutes, chatRoutes, volunteerRoutes, bookingRoutes, meterRoutes, repairRoutes, chargingRoutes]
+  rentingRoutes, commentRoutes, parkingRoutes, feedRoutes, mallRoutes, deviceRoutes, chatRoutes, volunteerRoutes, bookingRoutes, meterRoutes, repairRoutes, chargingRoutes, authoringRoutes]
