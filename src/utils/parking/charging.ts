@@ -4,7 +4,8 @@
 import { buildQuery } from '../../shell/url'
 import { apiUrls } from '../apiUrls'
 import { fenText, toFen } from '../money'
-import { codeIs, isRecord, textOf, type AnyRecord } from '../reply'
+import { bodyOf, codeIs, isRecord, msgOf, textOf, type AnyRecord } from '../reply'
+import { questApi } from '../util'
 import type { Id } from '../records'
 import { pathSegment } from './pageQuery'
 import { pairText, priceAt, type PricePair } from './tariff'
@@ -201,4 +202,34 @@ export const chargingPages = {
   elCharge: (id: unknown, s: '0' | '1') => page('pages/chargingStation/elCharge', { id: textOf(id), s }),
   records: () => page('pages/chargingStation/viewMyCharge'),
   recharge: () => page('pages/ShareCarport/myRecharge/myRecharge'),
+}
+
+/** The outcome of a running-bill read: figures (none for an empty list), or a refusal with its message. */
+export type BillRead = { figures?: BillFigures } | { refused: string }
+
+/**
+ * Reads the running bill of `query` (`deviceNo`, and `port` for a car). A reply
+ * without a body calls back nothing: the page keeps what it shows and the next
+ * poll tries again.
+ */
+export function readRunningBill(query: AnyRecord, cb: (r: BillRead) => void): Promise<void> {
+  return questApi(chargingUrls.bills(), 0, 1, query, (res) => {
+    const body = bodyOf(res)
+    if (!body) return
+    if (!codeIs(body.code, 0)) {
+      cb({ refused: msgOf(res) })
+      return
+    }
+    const records = isRecord(body.data) && Array.isArray(body.data.records) ? body.data.records : []
+    cb({ figures: billFigures(records[0]) })
+  })
+}
+
+/** Stops a charge by its trade number; undefined when the call was dropped (the request layer asked for a sign-in). */
+export async function stopCharge(tradeNo: string): Promise<{ ok: boolean; msg: string } | undefined> {
+  let out: { ok: boolean; msg: string } | undefined
+  await questApi(chargingUrls.stop(), 1, 1, { tradeNo }, (res) => {
+    out = { ok: codeIs(bodyOf(res)?.code, 0), msg: msgOf(res) }
+  })
+  return out
 }
