@@ -190,3 +190,17 @@ describe('contacts of a booking', () => {
     expect((await form('/community/GcContacts', { uid: U2, str: 'view' })).code).toBe(403)
   })
 })
+
+describe('bookmarks of spaces and public car parks', () => {
+  it.each([
+    ['a space', 1, '2000000000000000403', '阳光花园停车场'],
+    ['a public car park', 5, PARK, '湖滨A&B #1停车场'],
+  ])('%s is bookmarked with its record for the favourites, asked and removed at one slash', async (_n, type, id, name) => {
+    expect((await json('/community/GcBookmark', { productId: id, productName: name, productType: type })).code).toBe(0)
+    expect((await get(`/community/GcBookmark/book/${type}/${id}`)).data).toBe(1)
+    const list = await get(`/community/GcBookmark/page?productType=${type}&current=1&size=20`)
+    expect(list.data.records.find((r: { productId: string }) => r.productId === id).data).toMatchObject({ id, parkName: name })
+    expect((await callAs(app, 'DELETE', `/community/GcBookmark/book/${type}/${id}`, U1)).code).toBe(0)
+    expect((await get(`/community/GcBookmark/book/${type}/${id}`)).data).toBe(0)
+  })
+})
