@@ -71,7 +71,7 @@ describe('the one endpoint', () => {
     const p = (await mall(undefined, 'goods', 'getGoods', { spuId: 101, groupShopId: '' })).data
     expect(p.skuList.map((s: { title: string }) => s.title)).toEqual(['5斤装', '10斤装'])
     expect(p.freightTemplate.freightTemplateDO).toMatchObject({ defaultFreePrice: 9900, defaultFirstNum: 1, defaultContinueMoney: 500 })
-    expect(p.appraisePage.count).toBe(2)
+    expect(p.appraisePage.count).toBe(14)
     expect(p.img).toMatch(/^http:\/\/[^/]+\/seed\/mall\/orange\.svg$/)
     expect(p.groupShop).toBeNull()
     const g = (await mall(U1, 'goods', 'getGoods', { spuId: 104, groupShopId: 1 })).data
@@ -203,5 +203,121 @@ describe('mall accounts', () => {
 
   it('blanks passwords, codes and the login result in the log', () => {
     expect(redactUrl('/mall/m.api?phone=1&password=x&verifyCode=1&raw=%7B%7D&_gp=user')).toBe('/mall/m.api?phone=1&password=***&verifyCode=***&raw=***&_gp=user')
+  })
+})
+
+describe('browsing the shop', () => {
+  it('hands the home window, the three-level tree and pages of a category sorted by sales or price', async () => {
+    const home = (await mall(undefined, 'integral', 'getIndexData')).data
+    expect(home.windowRecommend).toHaveLength(5)
+    expect(home.advertisement.t1.some((a: Record<string, unknown>) => a.color === undefined)).toBe(true)
+    expect(home.advertisement.t2[0].data[0]).toMatchObject({ id: 101, price: 3990, vipPrice: 3590 })
+    expect([...home.advertisement.t1, ...home.advertisement.t3, ...home.advertisement.t4].every((a: { url: string }) => a.url.startsWith('/pages/store/'))).toBe(true)
+    const tree = (await mall(undefined, 'category', 'categoryList')).data
+    const leaf = tree[0].childrenList[0].childrenList[0]
+    expect(leaf).toMatchObject({ id: 1, parentId: 11, title: '生鲜水果' })
+    expect(leaf.picUrl).toMatch(/orange\.svg$/)
+
+    const page = (n: number, orderBy = 'sales', isAsc = false) => mall(undefined, 'goods', 'getGoodsPage', { categoryId: 1, title: '', pageNo: n, orderBy, isAsc })
+    const p1 = (await page(1)).data
+    expect([p1.pageNo, p1.totalPageNo, p1.items.length]).toEqual([1, 3, 10])
+    expect(p1.items[0].sales).toBeGreaterThanOrEqual(p1.items[1].sales)
+    expect((await page(3)).data.items).toHaveLength(2)
+    const up = (await page(1, 'price', true)).data.items.map((i: { price: number }) => i.price)
+    expect(up).toEqual([...up].sort((a, b) => a - b))
+    const down = (await page(1, 'price; DROP TABLE mall_products', false)).data
+    expect(down.items).toHaveLength(10)
+    // A keyword is a plain text: no wildcard widens it.
+    const found = (await mall(undefined, 'goods', 'getGoodsPage', { categoryId: 0, title: '%', pageNo: 1, orderBy: 'sales', isAsc: false })).data
+    expect(found.items).toEqual([])
+    expect((await mall(undefined, 'goods', 'getGoodsPage', { categoryId: 0, title: '脐橙', pageNo: 1 })).data.items.map((i: { id: number }) => i.id)).toEqual([101])
+  })
+
+  it('pages the appraisals and the group buys; a product seen leaves a footprint that its owner alone deletes', async () => {
+    const a2 = (await mall(undefined, 'appraise', 'getSpuAllAppraise', { spuId: 101, pageNo: 2, pageSize: 10 })).data
+    expect([a2.pageNo, a2.totalPageNo, a2.items.length, a2.count]).toEqual([2, 2, 4, 14])
+    const groups = (await mall(undefined, 'groupshop', 'getGroupShopPage', { pageNo: 1 })).data.items
+    expect(groups.find((g: { id: number }) => g.id === 2)).toMatchObject({ spuId: 101, minimumNumber: 5, alreadyBuyNumber: 3, minPrice: 2990 })
+
+    await mall(U1, 'goods', 'getGoods', { spuId: 104, groupShopId: '' })
+    const steps = (await mall(U1, 'footprint', 'getAllFootprint')).data
+    expect(steps[0].spuId).toBe(104)
+    expect((await mall(U2, 'footprint', 'getAllFootprint')).errno).toBe(10001)
+    await mall(U2, 'user', 'login', { phone: '13800000002', password: 'demo1234' })
+    expect((await mall(U2, 'footprint', 'deleteFootprint', { footprintId: steps[0].id })).errno).toBe(400)
+    expect((await mall(U1, 'footprint', 'deleteFootprint', { footprintId: steps[0].id })).errno).toBe(200)
+    expect((await mall(U1, 'footprint', 'getAllFootprint')).data.map((f: { spuId: number }) => f.spuId)).not.toContain(104)
+  })
+
+  it("keeps the caller's own cart: counts within stock, rows of another account untouched", async () => {
+    const cart = (await mall(U1, 'cart', 'getCartList')).data
+    expect(cart.map((c: { num: number; stock: number }) => c.num > c.stock)).toContain(true)
+    const row = cart[0]
+    expect(row).toMatchObject({ skuId: 1011, num: 2, price: 3990, vipPrice: 3590, spuId: 101, categoryIdList: [1] })
+    expect((await mall(U1, 'cart', 'updateCartItemNum', { cartId: row.id, num: 3 })).errno).toBe(200)
+    expect((await mall(U1, 'cart', 'updateCartItemNum', { cartId: row.id, num: 100000 })).errmsg).toBe('商品数量有误')
+    await mall(U2, 'user', 'login', { phone: '13800000002', password: 'demo1234' })
+    const other = (await mall(U2, 'cart', 'getCartList')).data[0]
+    expect((await mall(U1, 'cart', 'removeCartItem', { cartId: other.id })).errno).toBe(400)
+    expect((await mall(U1, 'cart', 'updateCartItemNum', { cartId: other.id, num: 2 })).errno).toBe(400)
+    expect((await mall(U1, 'cart', 'removeCartAll')).errno).toBe(200)
+    expect((await mall(U1, 'cart', 'getCartList')).data).toEqual([])
+    expect((await mall(U2, 'cart', 'getCartList')).data).toHaveLength(1)
+  })
+})
+
+describe('following orders', () => {
+  const orders = async (user: string, status: number) => (await mall(user, 'order', 'getOrderPage', { pageNo: 1, status })).data.items
+  const noOf = async (status: number) => (await orders(U1, status))[0].orderNo
+
+  it('lists by state, with lines and amounts; moves only the own orders in the right state', async () => {
+    const all = await mall(U1, 'order', 'getOrderPage', { pageNo: 1, status: 0 })
+    expect([all.data.totalPageNo, all.data.items.length]).toEqual([2, 10])
+    const paid = await orders(U1, 20)
+    expect(paid[0].skuList).toHaveLength(2)
+    expect(paid[0].actualPrice).toBe(8900 + 2 * 4590)
+
+    const cases: [string, number, Record<string, unknown>, number][] = [
+      ['cancel', 30, {}, 400], ['confirm', 10, {}, 400], ['refund', 40, { reason: 'x' }, 400],
+      ['cancel', 10, {}, 200], ['refund', 20, { reason: '不想要了' }, 200], ['confirm', 30, {}, 200],
+    ]
+    for (const [mt, from, extra, errno] of cases) {
+      const r = await mall(U1, 'order', mt, { orderNo: await noOf(from), ...extra })
+      expect([mt, from, r.errno]).toEqual([mt, from, errno])
+    }
+    await mall(U2, 'user', 'login', { phone: '13800000002', password: 'demo1234' })
+    const foreign = (await orders(U1, 30))[0].orderNo
+    expect((await mall(U2, 'order', 'confirm', { orderNo: foreign })).errmsg).toBe('订单不存在')
+    expect((await mall(U2, 'order', 'queryShip', { orderNo: foreign })).errmsg).toBe('订单不存在')
+  })
+
+  it('cancelling gives back the stock; the trace has time and text; an appraisal of a received order finishes it once', async () => {
+    const stock = () => (app.db.prepare('SELECT stock FROM mall_skus WHERE id = 1011').get() as { stock: number }).stock
+    const before = stock()
+    expect((await mall(U1, 'order', 'cancel', { orderNo: await noOf(10) })).errno).toBe(200)
+    expect(stock()).toBe(before + 1)
+
+    const ship = (await mall(U1, 'order', 'queryShip', { orderNo: await noOf(30) })).data
+    expect(ship.traces[0]).toMatchObject({ time: expect.any(String), text: expect.any(String) })
+    expect((await mall(U1, 'order', 'queryShip', { orderNo: await noOf(20) })).errmsg).toBe('暂无物流信息')
+
+    const o = (await orders(U1, 40))[0]
+    const line = o.skuList[0]
+    const dto = (e: Record<string, unknown>) => ({ appraiseRequestDTO: JSON.stringify({ appraiseDTOList: [{ skuId: line.skuId, spuId: line.spuId, score: 5, content: '好', imgUrl: '', ...e }], orderId: o.id }) })
+    expect((await mall(U1, 'appraise', 'addAppraise', dto({ score: 0 }))).errno).toBe(400)
+    expect((await mall(U1, 'appraise', 'addAppraise', dto({ imgUrl: 'javascript:alert(1)' }))).errmsg).toBe('评价图片有误')
+    expect((await mall(U1, 'appraise', 'addAppraise', dto({ skuId: 1011 }))).errmsg).toBe('评价的商品不在订单中')
+    expect((await mall(U1, 'appraise', 'addAppraise', dto({ imgUrl: '/uploads/a.png,/uploads/b.png' }))).errno).toBe(200)
+    expect((await mall(U1, 'order', 'getOrderDetail', { orderId: o.id })).data.status).toBe(50)
+    expect((await mall(U1, 'appraise', 'addAppraise', dto({}))).errmsg).toBe('订单状态不支持评价')
+    const mine = (await mall(undefined, 'appraise', 'getSpuAllAppraise', { spuId: line.spuId, pageNo: 1, pageSize: 10 })).data.items[0]
+    expect(mine).toMatchObject({ content: '好', userNickName: '暖暖' })
+    expect(mine.imgList).toHaveLength(2)
+  })
+
+  it('changes only the profile fields sent', async () => {
+    expect((await mall(U1, 'user', 'syncUserInfo', { gender: 1 })).errno).toBe(200)
+    expect((await mall(U1, 'user', 'syncUserInfo', { gender: 7 })).errno).toBe(400)
+    expect(app.db.prepare('SELECT nickname, gender FROM mall_accounts WHERE id = 1').get()).toEqual({ nickname: '暖暖', gender: 1 })
   })
 })

@@ -14,8 +14,8 @@ import { Refused } from '../envelope'
 import { issueSmsCode, takeSmsCode } from './account'
 import { mediaUrl } from './home'
 import {
-  MALL_DEMO_PASSWORD, appraisals, freightTemplates, groupShops, heldCoupons, mallAccounts, mallAddresses, mallCategories,
-  mallCoupons, mallProducts,
+  MALL_DEMO_PASSWORD, appraisals, cartRows, collects, footprints, freightTemplates, groupShops, heldCoupons, mallAccounts, mallAddresses,
+  mallCategories, mallCoupons, mallHome, mallProducts, seedOrders,
 } from '../seed/mall'
 
 type Rec = Record<string, unknown>
@@ -25,9 +25,16 @@ export const mallOk = (data: unknown = null): Reply => ({ errno: 200, errmsg: '�
 export const mallFail = (errmsg: string, errno = 400): Reply => ({ errno, errmsg, data: null })
 const NOT_LOGGED_IN = mallFail('您尚未登录', 10001)
 
-/** Order states: 10 unpaid, 20 paid (waiting to ship). */
+/** Order states: 10 unpaid, 20 paid (waiting to ship), 30 shipped, 40 received (to appraise), 50 done, 60 refund asked, 80 cancelled. */
 export const ORDER_UNPAID = 10
 export const ORDER_PAID = 20
+export const ORDER_SHIPPED = 30
+export const ORDER_RECEIVED = 40
+export const ORDER_DONE = 50
+export const ORDER_REFUNDING = 60
+export const ORDER_CANCELLED = 80
+/** Entries of a paged list. */
+const PAGE_SIZE = 10
 
 const PHONE = /^1[3-9]\d{9}$/
 const MAX_ITEMS = 50
@@ -73,7 +80,11 @@ interface TemplateRow { id: number; title: string; default_free_price: number; d
 interface GroupRow { id: number; spu_id: number; min_price: number; minimum_number: number; already_buy_number: number; skus: string }
 interface CouponRow { id: number; title: string; discount: number; min: number; limit_n: number; gmt_end: string | null; days: number | null; category_id: number | null; category_title: string }
 interface AddressRow { id: number; account_id: number; consignee: string; phone: string; province: string; city: string; county: string; address: string; default_address: number }
-interface OrderRow { order_no: string; account_id: number; app_user_id: string; status: number; pay_fen: number }
+interface OrderRow {
+  id: number; order_no: string; account_id: number; app_user_id: string; status: number; pay_fen: number; sku_total_fen: number
+  original_total_fen: number; coupon_fen: number; freight_fen: number; address: string; mono: string; created_at: string; traces: string
+}
+interface OrderSkuRow { sku_id: number; spu_id: number; title: string; sku_title: string; img: string; num: number; price: number; original_price: number }
 
 const account = (db: Db, id: number) => db.prepare('SELECT * FROM mall_accounts WHERE id = ?').get(id) as AccountRow | undefined
 
@@ -251,6 +262,12 @@ const handlers: Record<string, Handler> = {
     if (q.groupShopId && !g) return mallFail('团购活动不存在')
     const rows = db.prepare('SELECT * FROM mall_appraisals WHERE spu_id = ? ORDER BY gmt_create DESC, id DESC').all(p.id) as Rec[]
     const collect = accountId !== undefined && !!db.prepare('SELECT 1 FROM mall_collects WHERE account_id = ? AND spu_id = ?').get(accountId, p.id)
+    // A product seen leaves a footprint, the newest first.
+    if (accountId !== undefined) {
+      db.prepare(
+        'INSERT INTO mall_footprints (account_id, spu_id, seen_at) VALUES (?, ?, ?) ON CONFLICT (account_id, spu_id) DO UPDATE SET seen_at = excluded.seen_at',
+      ).run(accountId, p.id, Date.now())
+    }
     return mallOk({
       id: p.id, title: p.title, img: mediaUrl(req, p.img), imgList: parseList<string>(p.img_list).map((u) => mediaUrl(req, u)),
       price: p.price, vipPrice: p.vip_price, originalPrice: p.original_price, sales: p.sales, stock: p.stock,
@@ -472,14 +489,27 @@ const handlers: Record<string, Handler> = {
     return mallOk(mallUserOf(a))
   },
 
+  // Only the fields sent change: the profile page sends the nickname or the gender alone.
   'user.syncUserInfo': own(({ db, q, accountId }) => {
-    const gender = whole(q.gender)
-    db.prepare('UPDATE mall_accounts SET nickname = ?, avatar_url = ?, gender = ? WHERE id = ?').run(
-      text(q.nickname || q.nickName, 40), /^https?:\/\//.test(text(q.avatarUrl, 500)) ? text(q.avatarUrl, 500) : '',
-      gender !== undefined && [0, 1, 2].includes(gender) ? gender : 0, accountId,
-    )
+    const name = q.nickname ?? q.nickName
+    if (name !== undefined) {
+      const n = text(name, 40)
+      if (!n) return mallFail('昵称不能为空')
+      db.prepare('UPDATE mall_accounts SET nickname = ? WHERE id = ?').run(n, accountId)
+    }
+    if (q.avatarUrl !== undefined) {
+      const url = text(q.avatarUrl, 500)
+      db.prepare('UPDATE mall_accounts SET avatar_url = ? WHERE id = ?').run(/^https?:\/\//.test(url) ? url : '', accountId)
+    }
+    if (q.gender !== undefined) {
+      const gender = whole(q.gender)
+      if (gender === undefined || ![0, 1, 2].includes(gender)) return mallFail('性别有误')
+      db.prepare('UPDATE mall_accounts SET gender = ? WHERE id = ?').run(gender, accountId)
+    }
     return mallOk()
   }),
+
+  ...browseHandlers(),
 
   'user.sendVerifyCode': ({ db, req, q }) => {
     const phone = text(q.phone, 20)
@@ -502,6 +532,283 @@ const handlers: Record<string, Handler> = {
 }
 
 class StockShort extends Error {}
+
+/** The demo orders, priced from the sku rows (normal prices, no coupon, free delivery). */
+function seedOrderRows(db: Db) {
+  for (const o of seedOrders) {
+    const lines = o.lines.map(([skuId, num]) => {
+      const sku = db.prepare('SELECT * FROM mall_skus WHERE id = ?').get(skuId) as SkuRow
+      const product = db.prepare('SELECT * FROM mall_products WHERE id = ?').get(sku.spu_id) as ProductRow
+      return { sku, product, num }
+    })
+    const total = lines.reduce((s, l) => s + l.sku.price * l.num, 0)
+    const original = lines.reduce((s, l) => s + l.sku.original_price * l.num, 0)
+    const addr = db.prepare('SELECT * FROM mall_addresses WHERE account_id = ? ORDER BY default_address DESC, id').get(o.accountId) as AddressRow
+    const link = mallAccounts.find((a) => a.id === o.accountId)?.link ?? ''
+    db.prepare(
+      `INSERT INTO mall_orders (order_no, account_id, app_user_id, status, sku_total_fen, original_total_fen, coupon_fen, freight_fen, pay_fen,
+         address, mono, take_way, channel, created_at, paid_at, traces) VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?, ?, '', 'buy', 'android', ?, ?, ?)`,
+    ).run(o.no, o.accountId, link, o.status, total, original, total, JSON.stringify(addressOf(addr)), o.at, o.status >= 20 ? o.at : null, JSON.stringify(o.traces ?? []))
+    const put = db.prepare('INSERT INTO mall_order_skus (order_no, sku_id, spu_id, title, sku_title, img, num, price, original_price) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    for (const l of lines) put.run(o.no, l.sku.id, l.product.id, l.product.title, l.sku.title, l.sku.img || l.product.img, l.num, l.sku.price, l.sku.original_price)
+  }
+}
+
+/** A page of a list: `pageNo` clamped to 1..10000, `totalPageNo` at least 1. */
+function pageOf<T>(count: number, pageNo: unknown, size: number, rows: (offset: number) => T[]) {
+  const n = Math.min(10000, Math.max(1, whole(pageNo) ?? 1))
+  return { items: rows((n - 1) * size), pageNo: n, totalPageNo: Math.max(1, Math.ceil(count / size)) }
+}
+
+const productCard = (req: FastifyRequest, p: ProductRow) => ({ id: p.id, img: mediaUrl(req, p.img), title: p.title, price: p.price, vipPrice: p.vip_price, sales: p.sales })
+
+function orderOf(db: Db, req: FastifyRequest, o: OrderRow) {
+  const lines = db.prepare('SELECT * FROM mall_order_skus WHERE order_no = ? ORDER BY id').all(o.order_no) as OrderSkuRow[]
+  const addr = parseRecord(o.address) ?? {}
+  return {
+    id: o.id, orderNo: o.order_no, status: o.status, gmtCreate: o.created_at, actualPrice: o.pay_fen,
+    skuList: lines.map((l) => ({ skuId: l.sku_id, spuId: l.spu_id, img: mediaUrl(req, l.img), spuTitle: l.title, title: l.sku_title, num: l.num, price: l.price, originalPrice: l.original_price })),
+    consignee: text(addr.consignee), phone: text(addr.phone), province: text(addr.province), city: text(addr.city), county: text(addr.county), address: text(addr.address),
+    skuOriginalTotalPrice: o.original_total_fen, skuTotalPrice: o.sku_total_fen, couponPrice: o.coupon_fen, freightPrice: o.freight_fen, mono: o.mono,
+  }
+}
+
+/** Moves the caller's own order from one of the states `from` to `to`; a refusal text otherwise. */
+function moveOrder(db: Db, orderNo: unknown, accountId: number, from: number[], to: number, also?: (o: OrderRow) => void): Reply {
+  return db.transaction(() => {
+    const o = ownOrder(db, orderNo, accountId)
+    if (!o) return mallFail('订单不存在')
+    if (!from.includes(o.status)) return mallFail('订单状态不支持此操作')
+    db.prepare('UPDATE mall_orders SET status = ? WHERE order_no = ? AND status = ?').run(to, o.order_no, o.status)
+    also?.(o)
+    return mallOk()
+  })()
+}
+
+const safePicture = (u: string) => /^https?:\/\/[^\s"'<>]+$/.test(u) || /^\/[\w./-]+$/.test(u)
+
+/** Catalogue, cart, favourites, footprints, orders and appraisals. */
+function browseHandlers(): Record<string, Handler> {
+  return {
+    'integral.getIndexData': ({ db, req }) => {
+      const product = (id: number) => db.prepare('SELECT * FROM mall_products WHERE id = ?').get(id) as ProductRow | undefined
+      const cards = (ids: number[]) => ids.map(product).filter((p): p is ProductRow => !!p).map((p) => productCard(req, p))
+      const advert = (a: { imgUrl: string; url: string }) => ({ ...a, imgUrl: mediaUrl(req, a.imgUrl) })
+      return mallOk({
+        windowRecommend: mallHome.windowRecommend.map(product).filter((p): p is ProductRow => !!p).map((p) => ({
+          spuId: p.id, spuImg: mediaUrl(req, p.img), spuTitle: p.title, spuPrice: p.price, spuVipPrice: p.vip_price, spuOriginalPrice: p.original_price, spuSales: p.sales,
+        })),
+        advertisement: {
+          t1: mallHome.t1.map(advert),
+          t2: mallHome.t2.map(({ products, ...a }) => ({ ...advert(a), data: cards(products) })),
+          t3: mallHome.t3.map(advert),
+          t4: mallHome.t4.map(advert),
+        },
+        salesTop: cards(mallHome.salesTop),
+      })
+    },
+
+    'category.categoryList': ({ db, req }) => {
+      const rows = db.prepare('SELECT * FROM mall_categories ORDER BY id').all() as { id: number; parent_id: number; title: string; pic: string }[]
+      const node = (r: (typeof rows)[number]): Rec => {
+        const children = rows.filter((c) => c.parent_id === r.id).map(node)
+        return { id: r.id, title: r.title, parentId: r.parent_id, childrenList: children, ...(r.pic ? { picUrl: mediaUrl(req, r.pic) } : {}) }
+      }
+      return mallOk(rows.filter((r) => r.parent_id === 0).map(node))
+    },
+
+    'goods.getGoodsPage': ({ db, req, q }) => {
+      const category = whole(q.categoryId) ?? 0
+      const title = text(q.title, 50)
+      const where: string[] = []
+      const args: (string | number)[] = []
+      if (category > 0) {
+        where.push('EXISTS (SELECT 1 FROM json_each(category_ids) WHERE value = ?)')
+        args.push(category)
+      }
+      if (title) {
+        where.push('instr(title, ?) > 0')
+        args.push(title)
+      }
+      const w = where.length ? 'WHERE ' + where.join(' AND ') : ''
+      // Only the two named orders; the column never comes from the query text.
+      const order = q.orderBy === 'price' ? `price ${q.isAsc === 'true' ? 'ASC' : 'DESC'}, id` : 'sales DESC, id'
+      const count = (db.prepare(`SELECT COUNT(*) AS n FROM mall_products ${w}`).get(...args) as { n: number }).n
+      return mallOk(
+        pageOf(count, q.pageNo, PAGE_SIZE, (offset) =>
+          (db.prepare(`SELECT * FROM mall_products ${w} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, PAGE_SIZE, offset) as ProductRow[]).map((p) => productCard(req, p)),
+        ),
+      )
+    },
+
+    'groupshop.getGroupShopPage': ({ db, req, q }) => {
+      const count = (db.prepare('SELECT COUNT(*) AS n FROM mall_group_shops').get() as { n: number }).n
+      return mallOk(
+        pageOf(count, q.pageNo, PAGE_SIZE, (offset) =>
+          (db.prepare('SELECT g.*, p.title, p.img, p.original_price FROM mall_group_shops g JOIN mall_products p ON p.id = g.spu_id ORDER BY g.id LIMIT ? OFFSET ?').all(PAGE_SIZE, offset) as (GroupRow & { title: string; img: string; original_price: number })[]).map((g) => ({
+            id: g.id, spuId: g.spu_id, img: mediaUrl(req, g.img), title: g.title, minimumNumber: g.minimum_number, alreadyBuyNumber: g.already_buy_number,
+            originalPrice: g.original_price, minPrice: g.min_price,
+          })),
+        ),
+      )
+    },
+
+    'collect.getCollectAll': own(({ db, req, q, accountId }) => {
+      const count = (db.prepare('SELECT COUNT(*) AS n FROM mall_collects WHERE account_id = ?').get(accountId) as { n: number }).n
+      return mallOk(
+        pageOf(count, q.pageNo, PAGE_SIZE, (offset) =>
+          (db.prepare('SELECT p.* FROM mall_collects c JOIN mall_products p ON p.id = c.spu_id WHERE c.account_id = ? ORDER BY c.created_at DESC, c.spu_id LIMIT ? OFFSET ?').all(accountId, PAGE_SIZE, offset) as ProductRow[]).map((p) => ({
+            spuId: p.id, img: mediaUrl(req, p.img), title: p.title, description: (parseList<[string, string]>(p.attributes)[0] ?? []).join('：'), sales: p.sales,
+            originalPrice: p.original_price, price: p.price, vipPrice: p.vip_price,
+          })),
+        ),
+      )
+    }),
+
+    'appraise.getSpuAllAppraise': ({ db, req, q }) => {
+      const spu = whole(q.spuId)
+      if (spu === undefined) return mallFail('参数错误')
+      const size = Math.min(50, Math.max(1, whole(q.pageSize) ?? PAGE_SIZE))
+      const count = (db.prepare('SELECT COUNT(*) AS n FROM mall_appraisals WHERE spu_id = ?').get(spu) as { n: number }).n
+      return mallOk({
+        ...pageOf(count, q.pageNo, size, (offset) =>
+          (db.prepare('SELECT * FROM mall_appraisals WHERE spu_id = ? ORDER BY gmt_create DESC, id DESC LIMIT ? OFFSET ?').all(spu, size, offset) as Rec[]).map((r) => ({
+            id: r.id, userId: r.account_id, userNickName: r.nickname, userAvatarUrl: r.avatar ? mediaUrl(req, r.avatar) : '', content: r.content,
+            imgList: parseList<string>(String(r.img_list)).map((u) => mediaUrl(req, u)), skuTitle: r.sku_title, gmtCreate: r.gmt_create,
+          })),
+        ),
+        count,
+      })
+    },
+
+    'appraise.addAppraise': own(({ db, q, accountId }) => {
+      const dto = parseRecord(q.appraiseRequestDTO)
+      const list = Array.isArray(dto?.appraiseDTOList) ? (dto!.appraiseDTOList as unknown[]) : []
+      const orderId = whole(dto?.orderId)
+      const o = orderId === undefined ? undefined : (db.prepare('SELECT rowid AS id, * FROM mall_orders WHERE rowid = ? AND account_id = ?').get(orderId, accountId) as OrderRow | undefined)
+      if (!o) return mallFail('订单不存在')
+      if (o.status !== ORDER_RECEIVED) return mallFail('订单状态不支持评价')
+      const lines = db.prepare('SELECT * FROM mall_order_skus WHERE order_no = ?').all(o.order_no) as OrderSkuRow[]
+      if (list.length !== lines.length) return mallFail('请为所有宝贝评价')
+      const entries: { line: OrderSkuRow; score: number; content: string; imgs: string[] }[] = []
+      for (const e of list) {
+        const r = e && typeof e === 'object' ? (e as Rec) : {}
+        const line = lines.find((l) => l.sku_id === whole(r.skuId) && l.spu_id === whole(r.spuId))
+        const score = whole(r.score)
+        if (!line || entries.some((x) => x.line === line)) return mallFail('评价的商品不在订单中')
+        if (score === undefined || score < 1 || score > 5) return mallFail('请为所有宝贝点上星星')
+        const imgs = text(r.imgUrl, 5000).split(',').filter(Boolean)
+        if (imgs.length > 9 || !imgs.every(safePicture)) return mallFail('评价图片有误')
+        entries.push({ line, score, content: text(r.content, 500), imgs })
+      }
+      const a = account(db, accountId)!
+      return db.transaction(() => {
+        if (!db.prepare('UPDATE mall_orders SET status = ? WHERE order_no = ? AND status = ?').run(ORDER_DONE, o.order_no, ORDER_RECEIVED).changes) return mallFail('订单状态不支持评价')
+        const put = db.prepare('INSERT INTO mall_appraisals (spu_id, account_id, nickname, avatar, content, img_list, sku_title, gmt_create) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        for (const e of entries) put.run(e.line.spu_id, accountId, a.nickname, a.avatar_url, e.content || '此用户没有填写评价。', JSON.stringify(e.imgs), e.line.sku_title, dateTime())
+        return mallOk()
+      })()
+    }),
+
+    'cart.getCartList': own(({ db, req, accountId }) => {
+      const rows = db
+        .prepare(
+          `SELECT c.id AS cart_id, c.num, s.*, p.title AS spu_title, p.img AS spu_img, p.category_id, p.category_ids FROM mall_carts c
+           JOIN mall_skus s ON s.id = c.sku_id JOIN mall_products p ON p.id = s.spu_id WHERE c.account_id = ? ORDER BY c.id`,
+        )
+        .all(accountId) as (SkuRow & { cart_id: number; num: number; spu_title: string; spu_img: string; category_id: number; category_ids: string })[]
+      return mallOk(
+        rows.map((r) => ({
+          id: r.cart_id, skuId: r.id, num: r.num, title: r.spu_title, originalPrice: r.original_price, price: r.price, vipPrice: r.vip_price, skuTitle: r.title,
+          spuImg: mediaUrl(req, r.spu_img), skuImg: r.img ? mediaUrl(req, r.img) : '', stock: r.stock, spuId: r.spu_id, categoryId: r.category_id,
+          categoryIdList: parseList<number>(r.category_ids),
+        })),
+      )
+    }),
+
+    'cart.updateCartItemNum': own(({ db, q, accountId }) => {
+      const id = whole(q.cartId)
+      const num = whole(q.num)
+      if (id === undefined || num === undefined || num < 1 || num > MAX_NUM) return mallFail('商品数量有误')
+      const row = db.prepare('SELECT c.id, s.stock FROM mall_carts c JOIN mall_skus s ON s.id = c.sku_id WHERE c.id = ? AND c.account_id = ?').get(id, accountId) as { id: number; stock: number } | undefined
+      if (!row) return mallFail('购物车中没有此商品')
+      if (num > row.stock) return mallFail('库存不足，剩余' + row.stock + '件')
+      db.prepare('UPDATE mall_carts SET num = ? WHERE id = ?').run(num, id)
+      return mallOk()
+    }),
+
+    'cart.removeCartItem': own(({ db, q, accountId }) => {
+      const id = whole(q.cartId)
+      const r = id === undefined ? undefined : db.prepare('DELETE FROM mall_carts WHERE id = ? AND account_id = ?').run(id, accountId)
+      return r?.changes ? mallOk() : mallFail('购物车中没有此商品')
+    }),
+
+    'cart.removeCartAll': own(({ db, accountId }) => {
+      db.prepare('DELETE FROM mall_carts WHERE account_id = ?').run(accountId)
+      return mallOk()
+    }),
+
+    'footprint.getAllFootprint': own(({ db, req, accountId }) =>
+      mallOk(
+        (db.prepare('SELECT f.id, f.spu_id, p.img FROM mall_footprints f JOIN mall_products p ON p.id = f.spu_id WHERE f.account_id = ? ORDER BY f.seen_at DESC, f.id DESC LIMIT 50').all(accountId) as { id: number; spu_id: number; img: string }[]).map((f) => ({
+          id: f.id, spuId: f.spu_id, spuImg: mediaUrl(req, f.img),
+        })),
+      ),
+    ),
+
+    'footprint.deleteFootprint': own(({ db, q, accountId }) => {
+      const id = whole(q.footprintId)
+      const r = id === undefined ? undefined : db.prepare('DELETE FROM mall_footprints WHERE id = ? AND account_id = ?').run(id, accountId)
+      return r?.changes ? mallOk() : mallFail('足迹不存在')
+    }),
+
+    'order.getOrderPage': own(({ db, req, q, accountId }) => {
+      const status = whole(q.status) ?? 0
+      const w = status ? 'AND status = ?' : ''
+      const args = status ? [accountId, status] : [accountId]
+      const count = (db.prepare(`SELECT COUNT(*) AS n FROM mall_orders WHERE account_id = ? ${w}`).get(...args) as { n: number }).n
+      return mallOk(
+        pageOf(count, q.pageNo, PAGE_SIZE, (offset) =>
+          (db.prepare(`SELECT rowid AS id, * FROM mall_orders WHERE account_id = ? ${w} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`).all(...args, PAGE_SIZE, offset) as OrderRow[]).map((o) => orderOf(db, req, o)),
+        ),
+      )
+    }),
+
+    'order.getOrderDetail': own(({ db, req, q, accountId }) => {
+      const id = whole(q.orderId)
+      const o = id === undefined ? undefined : (db.prepare('SELECT rowid AS id, * FROM mall_orders WHERE rowid = ? AND account_id = ?').get(id, accountId) as OrderRow | undefined)
+      return o ? mallOk(orderOf(db, req, o)) : mallFail('订单不存在')
+    }),
+
+    'order.queryShip': own(({ db, q, accountId }) => {
+      const o = ownOrder(db, q.orderNo, accountId)
+      if (!o) return mallFail('订单不存在')
+      const traces = parseList<Rec>(o.traces)
+      if (![ORDER_SHIPPED, ORDER_RECEIVED, ORDER_DONE].includes(o.status) || !traces.length) return mallFail('暂无物流信息')
+      return mallOk({ orderNo: o.order_no, shipCode: 'ZTO', shipName: '中通快递', traces })
+    }),
+
+    // Cancelling gives back the stock and the coupon the order took.
+    'order.cancel': own(({ db, q, accountId }) =>
+      moveOrder(db, q.orderNo, accountId, [ORDER_UNPAID], ORDER_CANCELLED, (o) => {
+        for (const l of db.prepare('SELECT * FROM mall_order_skus WHERE order_no = ?').all(o.order_no) as OrderSkuRow[]) {
+          db.prepare('UPDATE mall_skus SET stock = stock + ? WHERE id = ?').run(l.num, l.sku_id)
+          db.prepare('UPDATE mall_products SET stock = stock + ? WHERE id = ?').run(l.num, l.spu_id)
+        }
+        db.prepare('UPDATE mall_user_coupons SET used = 0, order_no = NULL WHERE order_no = ?').run(o.order_no)
+        closeOrderPayments(db, o.order_no)
+      }),
+    ),
+
+    'order.refund': own(({ db, q, accountId }) =>
+      moveOrder(db, q.orderNo, accountId, [ORDER_PAID, ORDER_SHIPPED], ORDER_REFUNDING, (o) => {
+        db.prepare('UPDATE mall_orders SET refund_reason = ? WHERE order_no = ?').run(text(q.reason, 200), o.order_no)
+      }),
+    ),
+
+    'order.confirm': own(({ db, q, accountId }) => moveOrder(db, q.orderNo, accountId, [ORDER_SHIPPED], ORDER_RECEIVED)),
+  }
+}
 
 function saveAddress(c: Call & { accountId: number }, id: number | undefined): Reply {
   const { db, q, accountId } = c
@@ -541,7 +848,7 @@ function provinceOf(db: Db, accountId: number | undefined, addressId: unknown): 
 function ownOrder(db: Db, orderNo: unknown, accountId: number): OrderRow | undefined {
   const no = text(orderNo, 40)
   if (!no) return undefined
-  return db.prepare('SELECT * FROM mall_orders WHERE order_no = ? AND account_id = ?').get(no, accountId) as OrderRow | undefined
+  return db.prepare('SELECT rowid AS id, * FROM mall_orders WHERE order_no = ? AND account_id = ?').get(no, accountId) as OrderRow | undefined
 }
 
 function closeOrderPayments(db: Db, orderNo: string) {
@@ -606,7 +913,10 @@ export const mallRoutes: RouteModule = {
         ref TEXT NOT NULL DEFAULT '',
         created_at TEXT NOT NULL
       );
-      CREATE TABLE IF NOT EXISTS mall_categories (id INTEGER PRIMARY KEY, title TEXT NOT NULL, pic TEXT NOT NULL DEFAULT '');
+      CREATE TABLE IF NOT EXISTS mall_categories (id INTEGER PRIMARY KEY, parent_id INTEGER NOT NULL DEFAULT 0, title TEXT NOT NULL, pic TEXT NOT NULL DEFAULT '');
+      CREATE TABLE IF NOT EXISTS mall_footprints (
+        id INTEGER PRIMARY KEY AUTOINCREMENT, account_id INTEGER NOT NULL, spu_id INTEGER NOT NULL, seen_at INTEGER NOT NULL, UNIQUE (account_id, spu_id)
+      );
       CREATE TABLE IF NOT EXISTS mall_freight_templates (
         id INTEGER PRIMARY KEY, title TEXT NOT NULL, default_free_price INTEGER NOT NULL, default_first_num INTEGER NOT NULL,
         default_first_money INTEGER NOT NULL, default_continue_money INTEGER NOT NULL, carriages TEXT NOT NULL DEFAULT '[]'
@@ -651,7 +961,8 @@ export const mallRoutes: RouteModule = {
         order_no TEXT PRIMARY KEY, account_id INTEGER NOT NULL, app_user_id TEXT NOT NULL, status INTEGER NOT NULL,
         sku_total_fen INTEGER NOT NULL, original_total_fen INTEGER NOT NULL, coupon_fen INTEGER NOT NULL, freight_fen INTEGER NOT NULL,
         pay_fen INTEGER NOT NULL CHECK (pay_fen >= 0), address TEXT NOT NULL, mono TEXT NOT NULL DEFAULT '', take_way TEXT NOT NULL DEFAULT '',
-        channel TEXT NOT NULL DEFAULT '', group_shop_id INTEGER, pay_channel TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL, paid_at TEXT
+        channel TEXT NOT NULL DEFAULT '', group_shop_id INTEGER, pay_channel TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL, paid_at TEXT,
+        refund_reason TEXT NOT NULL DEFAULT '', traces TEXT NOT NULL DEFAULT '[]'
       );
       CREATE TABLE IF NOT EXISTS mall_order_skus (
         id INTEGER PRIMARY KEY AUTOINCREMENT, order_no TEXT NOT NULL, sku_id INTEGER NOT NULL, spu_id INTEGER NOT NULL, title TEXT NOT NULL,
@@ -665,7 +976,7 @@ export const mallRoutes: RouteModule = {
         )
         if (a.link) db.prepare('INSERT INTO mall_links (app_user_id, account_id) VALUES (?, ?)').run(a.link, a.id)
       }
-      for (const c of mallCategories) db.prepare('INSERT INTO mall_categories (id, title, pic) VALUES (?, ?, ?)').run(c.id, c.title, c.pic)
+      for (const c of mallCategories) db.prepare('INSERT INTO mall_categories (id, parent_id, title, pic) VALUES (?, ?, ?, ?)').run(c.id, c.parentId, c.title, c.pic)
       for (const t of freightTemplates) {
         db.prepare('INSERT INTO mall_freight_templates VALUES (?, ?, ?, ?, ?, ?, ?)').run(t.id, t.title, t.free, t.firstNum, t.firstMoney, t.continueMoney, JSON.stringify(t.carriages))
       }
@@ -703,6 +1014,12 @@ export const mallRoutes: RouteModule = {
           'INSERT INTO mall_addresses (account_id, consignee, phone, province, city, county, address, default_address) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         ).run(a.accountId, a.consignee, a.phone, a.province, a.city, a.county, a.address, a.def)
       }
+      for (const c of cartRows) db.prepare('INSERT INTO mall_carts (account_id, sku_id, num) VALUES (?, ?, ?)').run(c.accountId, c.skuId, c.num)
+      for (const c of collects) db.prepare('INSERT INTO mall_collects (account_id, spu_id, created_at) VALUES (?, ?, ?)').run(c.accountId, c.spuId, dateTime())
+      for (const [i, f] of footprints.entries()) {
+        db.prepare('INSERT INTO mall_footprints (account_id, spu_id, seen_at) VALUES (?, ?, ?)').run(f.accountId, f.spuId, Date.now() - (i + 1) * 60_000)
+      }
+      seedOrderRows(db)
     },
   },
   routes(app, { db }) {
