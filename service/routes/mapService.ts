@@ -63,6 +63,12 @@ export const mapServiceRoutes: RouteModule = {
             address,
             formatted_addresses: { recommend: best.district },
             ad_info: { nation: '中国', province: best.province, city: best.city, district: best.district, adcode: best.adcode },
+            // The stand-in knows no streets: the nearest town, street and number are named after the district.
+            address_reference: {
+              town: { title: best.district.replace(/[区县市]$/, '') + '街道' },
+              street: { title: best.district.replace(/[区县市]$/, '') + '大道' },
+              street_number: { title: best.district.replace(/[区县市]$/, '') + '大道' + ((Math.round(Math.abs(lat * 1000)) % 200) + 1) + '号' },
+            },
           },
         }
       }

@@ -9,6 +9,7 @@ import { fail, ok, page } from '../envelope'
 import { mediaUrl } from './home'
 import { resolveProduct } from './favourites'
 import { contactSeed, listingDetails, listingSeed, staySeed } from '../seed/renting'
+import { searchListings } from './listing'
 
 type Rec = Record<string, unknown>
 
@@ -259,7 +260,13 @@ export const rentingRoutes: RouteModule = {
       const all = (db.prepare('SELECT record FROM rental_houses ORDER BY id').all() as { record: string }[])
         .map((r) => parse(r.record))
         .filter((h): h is Rec => !!h && h.ztai === '已发布')
-      const list = text(b.recommend) === '1' ? all.filter((h) => text(h.recommend) === '1') : all
+      // Another state than published: the caller's own listings only, and never for another `uid`.
+      const state = text(b.ztai).trim()
+      if (text(b.uid).trim() && text(b.uid).trim() !== req.userId) return fail(403, '无权查看')
+      const pool = state && state !== '已发布'
+        ? (db.prepare('SELECT record FROM rental_houses ORDER BY id').all() as { record: string }[]).map((r) => parse(r.record)).filter((h): h is Rec => !!h && h.ztai === state && text(h.userid) === req.userId)
+        : all
+      const list = searchListings(db, b, text(b.recommend) === '1' ? pool.filter((h) => text(h.recommend) === '1') : pool)
       let offset: number
       let size: number
       if (b.num !== undefined || b.start !== undefined) {
