@@ -400,3 +400,135 @@ test.describe('meters and property fees', () => {
     await expect(log.locator('.feelog__card')).toHaveCount(3)
   })
 })
+
+test.describe('repairs and work orders', () => {
+  const SERVICES = 'pages/wyServers/index/index'
+  const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+  /** The sign-in records of another user, stored as a login would, and the app started afresh on a page. */
+  async function become(app: { page: Page; url: string }, reply: { access_token: string; refresh_token: string; expires_in: number; extend: { userInfo: Record<string, unknown> } }, path: string) {
+    const now = Math.floor(Date.now() / 1000)
+    await app.page.evaluate(
+      ([r, n]) => {
+        localStorage.removeItem('serviceUser')
+        localStorage.setItem('token', JSON.stringify({ token: r.access_token, outTime: n + 86400 }))
+        localStorage.setItem('retokens', JSON.stringify({ retime: n + Number(r.expires_in), retken: r.refresh_token }))
+        localStorage.setItem('loginInfo', JSON.stringify(r.extend.userInfo))
+        localStorage.setItem('user', JSON.stringify(r.extend.userInfo))
+      },
+      [reply, now] as const,
+    )
+    await app.page.goto(app.url + '/#/' + path)
+    await app.page.reload()
+  }
+
+  async function addPhoto(page: Page, scope: ReturnType<typeof onPage>, name: string) {
+    const chooser = page.waitForEvent('filechooser')
+    await scope.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
+    await expect(scope.getByRole('button', { name: '查看图片1' })).toBeVisible()
+  }
+
+  test('a resident reports a repair, the staff member opens it from a push, accepts and finishes it with a photo, and the resident sees it done', async ({ app, service }) => {
+    const { page } = app
+    await app.signIn()
+    await app.open(SERVICES)
+    await confirm(page, '您有提交的房屋还在审核中,请耐心等待...')
+    await onPage(page, SERVICES).getByRole('button', { name: '故障报修' }).click()
+    const list = onPage(page, 'pages/wyServers/wyRepairList')
+    await expect(list.locator('.rl__row')).toHaveCount(3)
+    await list.getByRole('button', { name: '故障报修', exact: true }).click()
+
+    const form = onPage(page, 'pages/wyServers/wyRepair')
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('内容不能为空！')).toBeVisible()
+    await form.getByRole('textbox', { name: '维修服务问题描述' }).fill('3幢电梯按钮失灵')
+    await addPhoto(page, form, 'lift.png')
+    const filed = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/property/gcWorkOrder'))
+    await form.getByRole('button', { name: '提交' }).click()
+    expect((await filed).postDataJSON()).toMatchObject({ businessType: 'Property', communityId: '2500000000000000901', title: '小区工单' })
+    const fresh = onPage(page, 'pages/wyServers/wyRepairList')
+    await expect(fresh.locator('.rl__row')).toHaveCount(4)
+    await expect(fresh.locator('.rl__row').first()).toContainText('【未受理】小区工单')
+    await fresh.locator('.rl__row').first().click()
+    const info = onPage(page, 'pages/wyServers/myRepairInfo')
+    await expect(info).toContainText('3幢电梯按钮失灵')
+    await expect(info).toContainText('状态：未受理')
+    await expect(info.getByRole('img', { name: '报修图片1' })).toBeVisible()
+    const residentToken = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null').token)
+    const id = (await service.call('/property/gcWorkOrder/user', { token: residentToken })).data[0].id
+
+    // The staff member on the same phone: the work-order push opens the new order.
+    const staff = await service.signIn('13800000003', 'demo1234')
+    await become(app, staff, 'pages/index/index')
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
+    await expect(onPage(page, 'pages/user/user').getByRole('button', { name: '工单大厅' })).toBeVisible()
+    const cid = await page.evaluate(() => localStorage.getItem('__shell:pushClientId'))
+    await expect
+      .poll(async () => (await service.call('/dev/push', { token: staff.access_token, body: { cid, kind: 'receive', payload: { type: 'ping' } } })).data.delivered)
+      .toBe(1)
+    await service.call('/dev/push', {
+      token: staff.access_token,
+      body: { cid, kind: 'click', payload: { type: 'workOrderAccepter', gcWorkOrder: { id, accepterUserPhone: '13800000003' } } },
+    })
+    const order = onPage(page, 'pages/user/workOrderInfo')
+    await expect(order).toContainText('3幢电梯按钮失灵')
+    await order.getByRole('button', { name: '接下工单' }).click()
+    await expect(page.getByText('状态修改成功！')).toBeVisible()
+    // Only the state changes here; the accepter shows once the order is opened again.
+    await expect(order).toContainText('状态：处理中')
+    await expect(order.getByRole('button', { name: '完成工单' })).toHaveCount(0)
+
+    // Reopened from the hall, the accepter may finish it.
+    await page.goBack()
+    await onPage(page, 'pages/user/user').getByRole('button', { name: '工单大厅' }).click()
+    const hall = onPage(page, 'pages/user/allWorkOrder')
+    await expect(hall.locator('.wo__row').first()).toContainText('处理中')
+    await hall.locator('.wo__row').first().click()
+    const again = onPage(page, 'pages/user/workOrderInfo')
+    await expect(again).toContainText('服务人员：王建')
+    await again.getByRole('button', { name: '完成工单' }).click()
+    await expect(page.getByText('完成工单必须上传完成后的拍照图片')).toBeVisible()
+    await dialog(page, '完成工单必须上传完成后的拍照图片').getByRole('button', { name: '确定' }).click()
+    await again.getByRole('textbox', { name: '完成说明' }).fill('已更换按钮面板')
+    await addPhoto(page, again, 'done.png')
+    await again.getByRole('button', { name: '完成工单' }).click()
+    await expect(again).toContainText('状态：已完成')
+    await expect(again.getByRole('region', { name: '处理结果' })).toContainText('已更换按钮面板')
+
+    // The resident sees it done.
+    const resident = await service.signIn('13800000001', 'demo1234')
+    await become(app, resident, 'pages/index/index')
+    await page.getByRole('dialog', { name: '未读公告' }).getByRole('button', { name: '关闭' }).click()
+    await open(page, '/pages/wyServers/myRepairInfo?id=' + id)
+    const done = onPage(page, 'pages/wyServers/myRepairInfo')
+    await expect(done).toContainText('状态：已完成')
+    await expect(done.getByRole('button', { name: '呼叫上门人员' })).toHaveCount(0)
+
+    await open(page, '/pages/wyServers/wyNotice')
+    const notices = onPage(page, 'pages/wyServers/wyNotice')
+    await expect(notices.locator('.nt__row', { hasText: '关于小区停水的通知' })).toBeVisible()
+    await expect(notices).toContainText('已加载所有通知')
+  })
+
+  test('a staff member punches in with the office\'s code and finds the punch in the log', async ({ app, service }) => {
+    const { page } = app
+    const staff = await service.signIn('13800000003', 'demo1234')
+    await app.signIn('13800000003', 'demo1234')
+    const code = await service.call('/dev/punch/code?communityId=2500000000000000901', { token: staff.access_token })
+    const today = page.waitForResponse((r) => r.url().includes('/property/GcPunchLog/log/page'))
+    await app.open(code.data.path)
+    const punch = onPage(page, 'pages/public/userClickOn')
+    await expect(punch).toContainText('工程部-维修工')
+    await today
+    await expect(punch.locator('button.punch__circle')).toBeVisible()
+    const before = await punch.locator('.punch__log li').count()
+    await punch.locator('button.punch__circle').click()
+    await expect(page.getByText('打卡成功！')).toBeVisible()
+    await expect(punch.locator('.punch__log li')).toHaveCount(before + 1)
+    await punch.getByRole('button', { name: '统计' }).click()
+    const log = onPage(page, 'pages/public/userClickOnLog')
+    await expect(log.locator('.plog__heading').first()).toBeVisible()
+    await expect(log).toContainText('没有打卡记录了！')
+  })
+})
