@@ -531,4 +531,32 @@ test.describe('repairs and work orders', () => {
     await expect(log.locator('.plog__heading').first()).toBeVisible()
     await expect(log).toContainText('没有打卡记录了！')
   })
+
+  test.describe('at the community', () => {
+    // Beside 阳光花园's own position.
+    test.use({ geolocation: { latitude: 30.2795, longitude: 120.1295 }, permissions: ['geolocation'] })
+
+    test('without a code the punch is offered by the position near the community', async ({ app }) => {
+      const { page } = app
+      await app.signIn('13800000003', 'demo1234')
+      await app.open('pages/public/userClickOn?commid=2500000000000000901&commName=' + encodeURIComponent('阳光花园'))
+      const punch = onPage(page, 'pages/public/userClickOn')
+      await expect(punch.locator('button.punch__circle')).toBeVisible()
+      const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/punch'))
+      await punch.locator('button.punch__circle').click()
+      expect((await sent).postData()).toMatch(/lat=30\.2795/)
+      await expect(page.getByText('打卡成功！')).toBeVisible()
+    })
+  })
+
+  test('the monitoring tile opens the monitoring page without anything of the user', async ({ app }) => {
+    const { page } = app
+    await app.signIn()
+    await app.open(SERVICES)
+    await confirm(page, '您有提交的房屋还在审核中,请耐心等待...')
+    await onPage(page, SERVICES).getByRole('button', { name: '预览监控' }).click()
+    const frame = onPage(page, 'pages/wyServers/monitor').locator('iframe')
+    await expect(frame).toHaveAttribute('src', /\/monitor\/index\.html$/)
+    await expect(page.frameLocator('iframe').getByRole('heading', { name: '社区监控' })).toBeVisible()
+  })
 })
