@@ -127,10 +127,16 @@ describe('an e-bike charge', () => {
     const open = (await bills(U1, 'deviceNo=EB0001')).records[0]
     expect(open).toMatchObject({ state: 2, port: 4, elecPrice: 0.6, servicePrice: 0.2 })
     expect((await pile('EB0001')).ports[3]).toMatchObject({ state: 2, currentUseUserId: U1 })
-    // Stopped like a car charge; the prepaid charge takes nothing more from the balance.
+    // Stopped like a car charge: nothing more is taken, and what the charge did not use goes to the balance.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 60 * 60_000)
     const before = balanceOf(U1)
     expect((await form(`${BASE}/charge/stop`, { tradeNo: open.chargeNo })).code).toBe(0)
-    expect(balanceOf(U1)).toBe(before)
+    // An hour at 400 W: 0.40 kWh at 0.80, 0.32 yuan used of 3.00.
+    expect((await bills(U1, 'deviceNo=EB0001')).records[0]).toMatchObject({ state: 1, chargedAmount: '0.32', lossChargingDegree: 0.4 })
+    expect(balanceOf(U1)).toBe(before + 268)
+    expect((await form(`${BASE}/charge/stop`, { tradeNo: open.chargeNo })).code).not.toBe(0)
+    expect(balanceOf(U1)).toBe(before + 268)
     expect((await pile('EB0001')).ports[3].state).toBe(1)
   })
 

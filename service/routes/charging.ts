@@ -262,6 +262,10 @@ export const chargingRoutes: RouteModule = {
             throw new Refused('结算失败，请稍后再试')
           }
         }
+        // A prepaid charge stopped early gives back what it did not use.
+        if (b.paid_fen !== null && b.paid_fen > amount) {
+          moveBalance(db, userId, b.paid_fen - amount, { goodsName: '充电退款', goodsType: 'CHARGING', ref: 'charge:' + b.chargeNo })
+        }
         close(b, f.spentAt ?? now, { ...f, amount })
         return ok(null, '已完成结算')
       })()
