@@ -208,7 +208,12 @@ export const apiUrls = Object.freeze({
   OrdeyByShareCode: api + '/community/share/orderByShareCode',
   CanelLation: api + '/admin/gctquser/cancellation',
   readNotice: api + '/community/gcArticle/read/',
+  Aclass: api + '/community/GcRecommend/classes',
+  addinfo: api + '/community/GcRecommend/save',
+  delArticle: api + '/community/GcRecommend/delete',
   delGatePass: api + '/property/GcDoorLongpass/delete',
+  GetParkInfoById: api + '/park/v1/cms/gcPark/info',
+  houseCommunityList: api + '/community/gcCommunity/suggest',
 })
 
 export type ApiKey = keyof typeof apiUrls
