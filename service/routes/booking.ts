@@ -233,7 +233,8 @@ export const bookingRoutes: RouteModule = {
     // ---- share codes ----
     app.get('/community/share/getShareCode', auth, async (req) => {
       const q = (req.query ?? {}) as Rec
-      if (text(q.userId) !== userOf(req)) return fail(403, '无权获取该分享码')
+      // The token names the sharer; a `userId` sent along must be the caller's own.
+      if (text(q.userId) !== '' && text(q.userId) !== userOf(req)) return fail(403, '无权获取该分享码')
       const typeId = Number(text(q.typeId))
       const productId = text(q.productId)
       const exists =

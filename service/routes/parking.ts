@@ -163,6 +163,13 @@ export const parkingRoutes: RouteModule = {
       return ok(page(slice.map(({ r, d }) => carPark(r, d)), hits.length))
     })
 
+    // One car park by id (the site search opens a public one on its booking page); success is code 200.
+    app.post('/park/v1/cms/gcPark/info', auth, async (req) => {
+      const id = text(((req.body ?? {}) as Rec).id)
+      const row = id ? (db.prepare('SELECT * FROM car_parks WHERE id = ?').get(id) as ParkRow | undefined) : undefined
+      return row ? { code: 200, msg: 'success', data: carPark(row, null) } : fail(1, '停车场不存在')
+    })
+
     app.post('/park/gcparkspace/queryGcParkSpaceByParkId.json', auth, async (req) => {
       const parkId = text(((req.body ?? {}) as Rec).parkId)
       if (parkId === '') return fail(1, '请选择停车场')
