@@ -41,12 +41,15 @@ function dateTimeText(v: unknown): string | undefined {
 
 const at = (offsetSeconds: number) => dateTime(new Date(Date.now() + offsetSeconds * 1000))
 
-interface Device {
+export interface Device {
   id: string
   positionName: string
   /** The binding id when the device is the caller's own home lock. */
   homeOf?: number
 }
+
+/** Locks another family lets a user open, and only open, for a while (the smart lock of a guest's running stay). */
+export const stayDoors: ((db: Db, userId: string, deviceId: string) => Device | undefined)[] = []
 
 /** A device the caller may work: a gate or door of a joined community, or the lock of the caller's own joined house. */
 function deviceFor(db: Db, userId: string, deviceId: string): Device | undefined {
@@ -190,7 +193,8 @@ export const deviceRoutes: RouteModule = {
     const auth = { config: { auth: true } }
 
     app.post('/property/gcdevicelist/:id/openDoor', auth, async (req) => {
-      const device = deviceFor(db, req.userId, text((req.params as Rec).id).slice(0, 64))
+      const id = text((req.params as Rec).id).slice(0, 64)
+      const device = deviceFor(db, req.userId, id) ?? stayDoors.map((door) => door(db, req.userId, id)).find((d) => d)
       if (!device) return fail(1, '无权操作该设备')
       logEntry(db, device, req.userId, '远程开门', 0)
       return ok(null, '开门成功')

@@ -30,10 +30,12 @@ import { repairRoutes } from './repairs'
 import { listingRoutes } from './listing'
 import { authoringRoutes } from './authoring'
 import { chargingRoutes } from './charging'
+import { parkingOrderRoutes } from './parkingOrders'
+import { ownerRoutes } from './owner'
 import { landlordRoutes } from './landlord'
 import { searchRoutes } from './search'
 
 export const routeModules: RouteModule[] = [devRoutes, uploadRoutes, accountRoutes,
   walletRoutes, couponRoutes, invoiceRoutes, shareRoutes, favouriteRoutes, helpRoutes, staffRoutes,
   signInRoutes, widgetRoutes, homeRoutes, communityRoutes, mapServiceRoutes, propertyRoutes,
-  rentingRoutes, commentRoutes, parkingRoutes, feedRoutes, mallRoutes, deviceRoutes, chatRoutes, volunteerRoutes, bookingRoutes, meterRoutes, repairRoutes, chargingRoutes, authoringRoutes, listingRoutes, landlordRoutes, searchRoutes]
+  rentingRoutes, commentRoutes, parkingRoutes, feedRoutes, mallRoutes, deviceRoutes, chatRoutes, volunteerRoutes, bookingRoutes, meterRoutes, repairRoutes, chargingRoutes, authoringRoutes, listingRoutes, landlordRoutes, searchRoutes, ownerRoutes, parkingOrderRoutes]
