@@ -197,7 +197,7 @@ export const listingRoutes: RouteModule = {
       for (const a of rentingAdverts) ad.run(a.types, a.imgs, a.weiz, a.orderNum, a.status)
       const hasArticles = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'articles'").get()
       // Into the article family's store, as published articles of the renting classes.
-      const art = hasArticles && db.prepare("INSERT OR IGNORE INTO articles (id, uid, title, conts, clasid, pic, ztai, hit, ftime) VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)")
+      const art = hasArticles ? db.prepare("INSERT OR IGNORE INTO articles (id, uid, title, conts, clasid, pic, ztai, hit, ftime) VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)") : undefined
       if (art) articleSeed().forEach((a, i) => art.run(a.id, a.createBy, a.bt, a.content, String(a.clas), a.pic, a.hit, dateTime(new Date(Date.now() - (i + 1) * 3600_000))))
 
       const area = db.prepare('INSERT INTO house_areas (city, type_name, name) VALUES (?, ?, ?)')

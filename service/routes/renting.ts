@@ -266,7 +266,7 @@ export const rentingRoutes: RouteModule = {
       const pool = state && state !== '已发布'
         ? (db.prepare('SELECT record FROM rental_houses ORDER BY id').all() as { record: string }[]).map((r) => parse(r.record)).filter((h): h is Rec => !!h && h.ztai === state && text(h.userid) === req.userId)
         : all
-      const list = searchListings(db, b, text(b.recommend) === '1' ? pool.filter((h) => text(h.recommend) === '1') : pool)
+      const list = searchListings(db, b, ['1', 'true'].includes(text(b.recommend)) ? pool.filter((h) => text(h.recommend) === '1') : pool)
       let offset: number
       let size: number
       if (b.num !== undefined || b.start !== undefined) {

@@ -35,6 +35,12 @@ export const config = {
   /** Help questions the service robot offers with its greeting and when nothing matched (ids stay texts). */
   robotQuestions: [{ title: '如何注销用户', id: '1555808750637985794' }, { title: '手机号如何更换', id: '1555807556066652162' }] as const,
   defaultCity: setting('VITE_DEFAULT_CITY', '杭州市'),
+  /** The renting home's city before a location or a choice: its name and nine-digit code ("156" and the area code). */
+  rentingCity: { name: setting('VITE_RENTING_CITY', '杭州市'), code: setting('VITE_RENTING_CITY_CODE', '156330100') },
+  /** The renting home's stay before a choice, "YYYY-MM-DD" each; empty: today and tomorrow. */
+  rentingStay: { start: setting('VITE_RENTING_STAY_START', ''), end: setting('VITE_RENTING_STAY_END', '') },
+  /** Area code at which the listing form's region picker opens. */
+  listingRegionCode: setting('VITE_LISTING_REGION_CODE', '330783'),
   /** Starting point of the car-park list and the map tab in the default city, "lat,lng" (GCJ-02). */
   parkListPoint: setting('VITE_PARK_LIST_POINT', '30.287300,120.153600'),
   /** Starting point of the parking home in the default city, "lat,lng" (GCJ-02). */
