@@ -47,11 +47,17 @@ export const config = {
   parkHomePoint: setting('VITE_PARK_HOME_POINT', '30.245900,120.210300'),
   /** Web address of the background picture of a parking space's share poster. */
   posterBgUrl: setting('VITE_POSTER_BG_URL', '/static/img/posterBg.png'),
+  /** The app's logo on the maker's web host, drawn on a house's share poster. */
+  posterLogoUrl: setting('VITE_POSTER_LOGO_URL', setting('VITE_WEB_HOST', apiHost).replace(/\/+$/, '') + '/static/logo.png'),
   /** The mall service: base of its one endpoint, and its WeChat web application id. */
   mallBaseUrl: setting('VITE_MALL_BASE_URL', apiHost + '/mall').replace(/\/+$/, ''),
   mallH5Appid: setting('VITE_MALL_H5_APPID', 'wxdevmall00000000'),
   /** Base of the mall's WeChat prepayment, which the mall configuration does not hold. */
   mallPayBase: setting('VITE_MALL_PAY_BASE', apiHost + '/mall/pay').replace(/\/+$/, ''),
+  /** Named in the title of the mall settings' about row: the maker of the app platform. */
+  mallPlatformMaker: setting('VITE_MALL_PLATFORM_MAKER', '应用平台'),
+  /** The outside online supermarket's mobile site shown by the shop page. */
+  outsideShopUrl: setting('VITE_OUTSIDE_SHOP_URL', apiHost + '/partner/shop.html'),
   version: 'V1.3.8',
   /** The operator's site licence number (ICP), shown by the settings. */
   icpNumber: setting('VITE_ICP_NUMBER', '浙ICP备00000000号-1'),

@@ -11,6 +11,10 @@ export interface PageHandlers {
   onReachBottom?(): void
   /** Asked on a back press of the user, after open overlays have closed; true keeps the page. */
   onBackPress?(options: { from: 'backbutton' }): boolean | void
+  /** A tap on the transparent title bar's search box. */
+  onNavigationBarSearchInputClicked?(): void
+  /** A tap on a title-bar button, by its index. */
+  onNavigationBarButtonTap?(e: { index: number }): void
 }
 
 declare module 'vue' {

@@ -2,7 +2,7 @@
 export {
   navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, setNavigationBarTitle,
   setTabBarBadge, removeTabBarBadge, showTabBarRedDot, hideTabBarRedDot, startPullDownRefresh,
-  stopPullDownRefresh, stopPullDownRefreshAfter, type NavCallbacks, type NavResult, type PageObject,
+  stopPullDownRefresh, stopPullDownRefreshAfter, setNavigationBarColor, setTitleNViewButtonRedDot, type NavCallbacks, type NavResult, type PageObject,
 } from './runtime'
 export { definePage } from './definePage'
 export { askConsent, hasConsent, recordConsent, isRestrictedMode } from './consent'

@@ -18,6 +18,16 @@ export interface PageWindow {
   /** The page slides in from the bottom when opened. */
   animationType?: 'slide-in-bottom'
   disableScroll?: boolean
+  /** Buttons on the right of a transparent title bar; a tap calls the page's `onNavigationBarButtonTap({ index })`. */
+  titleButtons?: readonly TitleButton[]
+}
+
+export interface TitleButton {
+  /** What a screen reader says. */
+  label: string
+  icon: 'setting' | 'bell'
+  /** Shows a red dot until the page hides it. */
+  redDot?: boolean
 }
 
 export interface PageMeta {
@@ -169,7 +179,7 @@ export const routeTable: readonly RouteRow[] = [
   { path: '/pages/store/user/profile', meta: {}, window: { title: '修改资料' } },
   { path: '/pages/store/public/login', meta: {}, window: { title: '', navigationStyle: 'custom', titleBar: 'none', animationType: 'slide-in-bottom' } },
   { path: '/pages/store/public/register', meta: {}, window: { title: '', navigationStyle: 'custom', titleBar: 'none', animationType: 'slide-in-bottom' } },
-  { path: '/pages/store/user/user', meta: {}, window: { title: '我的', navigationStyle: 'custom', titleBar: 'transparentNoButtons', bounce: 'none' } },
+  { path: '/pages/store/user/user', meta: {}, window: { title: '我的', navigationStyle: 'custom', titleBar: 'transparentNoButtons', bounce: 'none', titleButtons: [{ label: '设置', icon: 'setting' }, { label: '通知', icon: 'bell', redDot: true }] } },
   { path: '/pages/store/user/about', meta: {}, window: { title: '关于' } },
   { path: '/pages/store/order/list', meta: {}, window: { title: '我的订单', bounce: 'none' } },
   { path: '/pages/store/order/create', meta: {}, window: { title: '创建订单' } },

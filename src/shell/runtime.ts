@@ -16,6 +16,10 @@ export interface LivePage {
   vm?: PageInstance
   title: string
   refreshing: boolean
+  /** Colour behind a transparent title bar, set by the page. */
+  barColor?: string
+  /** Title-bar buttons whose red dot the page hid, by index. */
+  dotsHidden?: number[]
   /** Lifecycle calls waiting for the instance to exist (load, show) or to render (ready). */
   pending: LifecycleEvent['type'][]
 }
@@ -216,6 +220,36 @@ export function setNavigationBarTitle(opts: { title: string } & NavCallbacks): v
   const page = topPage()
   if (page) page.title = String(opts.title ?? '')
   finish(opts, !!page, page ? 'setNavigationBarTitle:ok' : 'setNavigationBarTitle:fail no page')
+}
+
+/** Colours the area behind the current page's transparent title bar. */
+export function setNavigationBarColor(opts: { backgroundColor: string } & NavCallbacks): void {
+  const page = topPage()
+  if (page) page.barColor = String(opts.backgroundColor ?? '')
+  finish(opts, !!page, page ? 'setNavigationBarColor:ok' : 'setNavigationBarColor:fail no page')
+}
+
+/** Shows or hides the red dot of a title-bar button of the current page. */
+export function setTitleNViewButtonRedDot(opts: { index: number; show: boolean }): void {
+  const page = topPage()
+  if (!page) return
+  const hidden = (page.dotsHidden ?? []).filter((i) => i !== opts.index)
+  page.dotsHidden = opts.show ? hidden : [...hidden, opts.index]
+}
+
+/** Hands a tap of the title bar (its search box, or button `index`) to the current page. */
+export function titleBarTap(what: 'search' | number): void {
+  const page = topPage()
+  const vm = page?.vm
+  if (!vm) return
+  const name = what === 'search' ? 'onNavigationBarSearchInputClicked' : 'onNavigationBarButtonTap'
+  const fn = (vm.$options as Record<string, unknown>)[name]
+  if (typeof fn !== 'function') return
+  try {
+    fn.call(vm, what === 'search' ? undefined : { index: what })
+  } catch (e) {
+    console.error(`[shell] ${name} failed`, e)
+  }
 }
 
 function badge(index: number, cb: NavCallbacks | undefined, name: string, change: (b: { text: string; dot: boolean }) => void) {
