@@ -75,6 +75,7 @@ describe('the user communities', () => {
     expect(r.data).toEqual([
       { id: C_SUN, community: '阳光花园', status: 1, meterChargeMode: 1 },
       { id: C_CUIYUAN, community: '翠苑一区', status: 2, meterChargeMode: 0 },
+      { id: C_PUJIANG, community: '浦江花园', status: 3, meterChargeMode: 1 },
     ])
     // A refused binding shows as neither joined nor under review.
     expect((await call('GET', '/community/gcCommunity/user/list', U2)).data.map((c: { status: number }) => c.status)).toEqual([1, 3])

@@ -3,6 +3,7 @@
 // (new ones wait for a reviewer of the community), and what the property hubs
 // look up per community: gates, building doors, meters, monitors, car-lock spaces.
 import type { FastifyRequest } from 'fastify'
+import { ownedSpaces } from './owner'
 import type { RouteModule } from '../types'
 import type { Db } from '../db'
 import { dateTime } from '../db'
@@ -494,12 +495,14 @@ export const propertyRoutes: RouteModule = {
     app.post('/park/gcparkspace/queryGcParkSpaceByUserId.json', auth, async (req) => {
       const communityId = text(((req.body ?? {}) as Rec).communityId)
       const rows = db.prepare('SELECT * FROM prop_resident_spaces WHERE user_id = ? AND community_id = ? ORDER BY id').all(req.userId, communityId) as Rec[]
-      return ok(
-        rows.map((s) => ({
+      return ok([
+        ...rows.map((s) => ({
           id: s.id, parkName: s.park_name, parkingNum: s.parking_num, spaceName: s.parking_num, carLockId: s.car_lock_id,
           hubMacCode: s.hub_mac_code, lockNum: s.lock_num, communityId: s.community_id,
         })),
-      )
+        // The spaces the user registered there, as whole records.
+        ...ownedSpaces(db, req.userId, communityId),
+      ])
     })
 
     // ---- review (dev only): a seeded reviewer of the community decides a binding

@@ -30,13 +30,15 @@ export const lockBrandSeed = [
 
 export const PRICE_RULE = '3200000000000000001'
 
-/** Bindings: an owner with a lock, a family member under review, a tenant, an address, a refusal. */
+/** Bindings: an owner with a lock, a family member under review, a tenant, an address, a refusal, a third community. */
 export const bindingSeed = [
   { id: 5001, userId: '1600000000000000001', communityId: C_SUN, b: 1, u: 1, room: '1201', type: 1, status: 1, doorIntel: 1, deviceMac: 'A4:C1:38:0F:21:7B', doorNotify: 1, entranceGuardNotify: 1, isdefault: 1 },
   { id: 5002, userId: '1600000000000000001', communityId: C_CUIYUAN, b: 1, u: 2, room: '302', type: 2, status: 2, doorIntel: 0, deviceMac: '', doorNotify: 0, entranceGuardNotify: 1, isdefault: 0 },
   { id: 5003, userId: '1600000000000000002', communityId: C_SUN, b: 2, u: 1, room: '601', type: 3, status: 1, doorIntel: 0, deviceMac: '', doorNotify: 0, entranceGuardNotify: 0, isdefault: 1 },
   { id: 5004, userId: '1600000000000000001', communityId: '0', address: '杭州市西湖区文三路100号3单元501', type: 1, status: 1, doorIntel: 0, deviceMac: '', doorNotify: 0, entranceGuardNotify: 0, isdefault: 0 },
   { id: 5005, userId: '1600000000000000002', communityId: C_BINJIANG, b: 1, u: 1, room: '101', type: 1, status: 3, doorIntel: 0, deviceMac: '', doorNotify: 0, entranceGuardNotify: 0, isdefault: 0 },
+  // The first resident's third community, in another city (his owner spaces are listed there too).
+  { id: 5006, userId: '1600000000000000001', communityId: C_PUJIANG, b: 2, u: 2, room: '802', type: 1, status: 3, doorIntel: 0, deviceMac: '', doorNotify: 0, entranceGuardNotify: 0, isdefault: 0 },
 ]
 
 /** The property staff who review the bindings of a community (the seed's third resident). */
