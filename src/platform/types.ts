@@ -140,6 +140,10 @@ export interface Position {
 
 export interface Location {
   getLocation(opts: { type: 'wgs84' | 'gcj02' }): Promise<Position>
+  /** Whether the app holds the location permission (a failed locating may also mean the phone's location is off). */
+  hasPermission(): Promise<boolean>
+  /** Opens the app's permission settings; resolves when the user comes back from them. */
+  openAppSettings(): Promise<void>
 }
 
 /** Administrative area of a position, as the map service names it. */
@@ -195,9 +199,15 @@ export interface MapService {
   chooseLocation(opts?: { latitude?: number; longitude?: number }): Promise<ChosenPlace>
 }
 
+/** Chosen pictures: their local paths, and each with its size in bytes. */
+export interface ChosenImages {
+  tempFilePaths: string[]
+  tempFiles: { path: string; size: number }[]
+}
+
 export interface Media {
   /** Resolves with local file paths usable by `net.uploadFile` and as picture sources. */
-  chooseImage(opts?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<{ tempFilePaths: string[] }>
+  chooseImage(opts?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<ChosenImages>
   previewImage(opts: { urls: string[]; current?: string | number }): void
   saveImageToPhotosAlbum(opts: { filePath: string }): Promise<void>
 }

@@ -141,7 +141,19 @@ export interface FakePhone extends Phone {
   pushReceive(msg: PushMessage): void
   systemKind: SystemKind
   agreed: boolean
-  location: Phone['location'] & { position: { latitude: number; longitude: number } | null }
+  /**
+   * The phone's location: the position (null: locating fails, as with the location service off),
+   * whether the app holds the permission (without it locating fails too), and what the user
+   * grants in the app settings; `settingsOpened` counts the visits there.
+   */
+  location: Phone['location'] & {
+    position: { latitude: number; longitude: number } | null
+    permitted: boolean
+    grantInSettings: boolean
+    settingsOpened: number
+  }
+  /** Sizes in bytes of chosen pictures by path; 1,024 for a path not named. */
+  imageSizes: Record<string, number>
   /** The map service: the area any position lies in (null: the lookup fails), positions by address (missing: fails), calls made. */
   geo: {
     area: { city: string; adcode: string; province?: string; district?: string } | null
@@ -284,11 +296,21 @@ export function createFakePhone(): FakePhone {
     },
     location: {
       position: { latitude: 30.27415, longitude: 120.15515 },
+      permitted: true,
+      grantInSettings: true,
+      settingsOpened: 0,
       async getLocation() {
-        if (!f.location.position) throw { errMsg: 'getLocation:fail auth deny' }
+        if (!f.location.permitted) throw { errMsg: 'getLocation:fail auth deny' }
+        if (!f.location.position) throw { errMsg: 'getLocation:fail' }
         return { ...f.location.position }
       },
+      hasPermission: async () => f.location.permitted,
+      async openAppSettings() {
+        f.location.settingsOpened += 1
+        f.location.permitted = f.location.grantInSettings
+      },
     },
+    imageSizes: {},
     geo: { area: { city: '杭州市', adcode: '330100', province: '浙江省', district: '西湖区' }, places: { 杭州市: { lat: 30.27415, lng: 120.15515 } }, calls: [] },
     geocoder: {
       async reverseGeocoder({ key, location }) {
@@ -312,7 +334,7 @@ export function createFakePhone(): FakePhone {
       async chooseImage() {
         const next = f.chosenImages.shift()
         if (!next) throw { errMsg: 'chooseImage:fail cancel' }
-        return { tempFilePaths: next }
+        return { tempFilePaths: next, tempFiles: next.map((path) => ({ path, size: f.imageSizes[path] ?? 1024 })) }
       },
       previewImage: (o) => void f.previews.push(o),
       saveImageToPhotosAlbum: async (o) => void f.opened.push('save:' + o.filePath),

@@ -63,9 +63,23 @@ export function wgs84ToGcj02(lat: number, lng: number): [number, number] {
   return [lat + dLat, lng + dLng]
 }
 
+// The browser has no app permission of its own: the permission the simulated app
+// settings give or take is kept here (until then the browser's own answer counts).
+let settingsPermission: boolean | undefined
+
+async function browserPermission(): Promise<boolean> {
+  try {
+    const s = await navigator.permissions?.query({ name: 'geolocation' as PermissionName })
+    return s ? s.state !== 'denied' : true
+  } catch {
+    return true
+  }
+}
+
 export const webLocation: Location = {
   getLocation({ type }) {
     return new Promise((resolve, reject) => {
+      if (settingsPermission === false) return reject({ errMsg: 'getLocation:fail auth deny' })
       if (!('geolocation' in navigator)) return reject(new UnavailableError('location'))
       navigator.geolocation.getCurrentPosition(
         (p) => {
@@ -77,6 +91,20 @@ export const webLocation: Location = {
         { timeout: 15000, maximumAge: 60000 },
       )
     })
+  },
+  async hasPermission() {
+    return settingsPermission ?? (await browserPermission())
+  },
+  async openAppSettings() {
+    const held = await webLocation.hasPermission()
+    const a = await askSheet({
+      title: '应用权限设置',
+      simulated: '系统设置',
+      lines: ['定位权限：' + (held ? '已允许' : '未允许')],
+      buttons: ['不允许', '允许'],
+    })
+    if (a.index === 0) settingsPermission = false
+    else if (a.index === 1) settingsPermission = true
   },
 }
 
@@ -118,7 +146,8 @@ export const webMedia: Media = {
       capture: opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera',
     })
     if (!files.length) throw { errMsg: 'chooseImage:fail cancel' }
-    return { tempFilePaths: files.slice(0, count).map(pathForFile) }
+    const tempFiles = files.slice(0, count).map((file) => ({ path: pathForFile(file), size: file.size }))
+    return { tempFilePaths: tempFiles.map((t) => t.path), tempFiles }
   },
   previewImage(opts) {
     void import('./preview').then((m) => m.preview(opts.urls, opts.current))
