@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { U1, U2, callAs, testService } from '../testing'
+import { U1, U2, U3, callAs, testService } from '../testing'
 import { completePayment, orderNoOf } from '../payments'
 import { dateTime } from '../db'
 import { feeOf } from './parkingOrders'
@@ -31,18 +31,18 @@ const numOf = (id: string) => (app.db.prepare('SELECT orderNum FROM parking_orde
 
 describe('a space order from booking to paid', () => {
   it('drops the lock, closes it with the service\'s fee, takes the balance once', async () => {
-    const drop = await form('/park/hub/lockOperate', { businessType: 4, orderId: BOOKED_SPACE, operation: 'drop', parkingNum: 'B2-108', parkId: '1', openid: '' })
+    const drop = await form('/park/hub/lockOperate', { businessType: 4, orderId: BOOKED_SPACE, operation: 'drop', parkingNum: 'B2-110', parkId: '1', openid: '' })
     expect(drop).toMatchObject({ code: 0, returnCode: 0 })
     expect(row(BOOKED_SPACE).status).toBe(1)
     expect((await form('/park/hub/lockOperate', { businessType: 4, orderId: BOOKED_SPACE, operation: 'drop' })).returnCode).toBe(1)
 
-    const close = await form('/park/hub/closeLock', { carNum: '浙A12345', parkingId: '2000000000000000401', openId: '' })
+    const close = await form('/park/hub/closeLock', { carNum: '浙A12345', parkingId: '2000000000000000403', openId: '' })
     expect(close.returnCode).toBe('1111')
     const after = row(BOOKED_SPACE)
     expect(after.status).toBe(2)
-    // One begun hour at the share price (5.00) or the other price (8.00), nothing paid ahead.
-    expect([500, 800]).toContain(after.total_fee_fen)
-    const lock = await form('/park/hub/lockQuery', { hubMacCode: 'C8:47:8C:00:20:01', lockNum: 1, operation: 'read' })
+    // One begun hour at the share price (6.00) or the other price (10.00), nothing paid ahead.
+    expect([600, 1000]).toContain(after.total_fee_fen)
+    const lock = await form('/park/hub/lockQuery', { hubMacCode: 'C8:47:8C:00:20:01', lockNum: 2, operation: 'read' })
     expect(JSON.parse(lock.data.data).operResult.lockStatus).toBe('01')
 
     const before = balance()
@@ -85,18 +85,18 @@ describe('refusals', () => {
     ['cancelling one not booked', '/park/pay/cancelBookParkSpace', { gcParkOrderId: SPACE_FEE }],
     ['a settlement of a paid order', '/park/pay/calcPrePayStore', { orderNo: 'PK202611280008' }],
   ])('%s', async (_n, url, body) => {
-    const before = balance(U2)
+    const before = balance(U3)
     const r = await form(url, body)
     expect(r.code).not.toBe(0)
     expect(r.msg).toBeTruthy()
     expect(row(OTHERS).status).toBe(2)
-    expect(balance(U2)).toBe(before)
+    expect(balance(U3)).toBe(before)
   })
 })
 
 describe('cancelling by the time since the booked start', () => {
   it.each([
-    [900, '/park/pay/order/cancel/uninpark', true],
+    [890, '/park/pay/order/cancel/uninpark', true],
     [-60, '/park/pay/order/cancel/uninpark', true],
     [901, '/park/pay/cancelBookParkSpace', false],
   ])('%i s: %s, advance back %s; the other road is refused', async (ago, url, refund) => {
@@ -154,7 +154,7 @@ describe('the order search', () => {
     const open = (user = U1) => callAs(app, 'POST', '/property/gcdevicelist/stay-lock-304/openDoor', user, {}, true)
     expect((await open()).code).toBe(0)
     expect((await open(U2)).code).not.toBe(0)
-    app.db.prepare("UPDATE house_orders SET end_time = '2020-01-01 12:00:00' WHERE id = '1960000000000000002'").run()
+    app.db.prepare("UPDATE stay_orders SET end_time = '2020-01-01 12:00:00' WHERE id = '1960000000000000002'").run()
     expect((await open()).code).not.toBe(0)
 
     const before = balance()

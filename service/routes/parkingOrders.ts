@@ -103,6 +103,10 @@ export function feeOf(prices: { share: number; noShare: number; endHour: number 
   return { share, noShare, fee: share + noShare }
 }
 
+/** House reservations of both sources: the app's house orders and the demo stays. */
+const STAYS = `(SELECT id, user_id, ps_name, start_time, end_time, amount_fen, status, draft, create_time, 'house_orders' AS src FROM house_orders
+  UNION ALL SELECT id, user_id, ps_name, start_time, end_time, amount_fen, status, draft, create_time, 'stay_orders' AS src FROM stay_orders)`
+
 export const parkingOrderRoutes: RouteModule = {
   family: {
     name: 'parkingOrders',
@@ -116,6 +120,17 @@ export const parkingOrderRoutes: RouteModule = {
         amount_fen INTEGER NOT NULL,
         fee_fen INTEGER NOT NULL,
         at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS stay_orders (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL,
+        ps_name TEXT NOT NULL DEFAULT '',
+        start_time TEXT NOT NULL,
+        end_time TEXT NOT NULL,
+        amount_fen INTEGER NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0,
+        draft TEXT NOT NULL DEFAULT '{}',
+        create_time TEXT NOT NULL
       );
       CREATE TABLE IF NOT EXISTS stay_details (
         order_id TEXT PRIMARY KEY,
@@ -155,15 +170,12 @@ export const parkingOrderRoutes: RouteModule = {
         )
         if (o.parkingId) db.prepare('INSERT OR IGNORE INTO park_space_locks (parking_id, lowered) VALUES (?, ?)').run(o.parkingId, o.status === 1 ? 1 : 0)
       }
-      if (!hasTable(db, 'house_orders')) return
       const day = (d: number, time: string) => {
         const x = new Date(now + d * 86_400_000)
         return dateTime(x).slice(0, 11) + time
       }
-      const house = db.prepare(
-        `INSERT OR IGNORE INTO house_orders (id, user_id, ps_name, start_time, end_time, amount_fen, pay_type, pay_channel, status, draft, create_time, paid_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
+      // The demo stays live beside the house orders, which hold the stays booked in the app.
+      const house = db.prepare('INSERT OR IGNORE INTO stay_orders (id, user_id, ps_name, start_time, end_time, amount_fen, status, draft, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
       const detail = db.prepare(
         `INSERT OR IGNORE INTO stay_details (order_id, pic, price_fen, bxian_fen, yjin_fen, use_day, fcid, lockid, doorpass, wifiname, wifipass, room_num,
            community_id, contract_template_id, contract_signed, stay_state, recommend_status, invoice_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -171,7 +183,7 @@ export const parkingOrderRoutes: RouteModule = {
       for (const h of houseOrderSeed) {
         const start = day(h.startDay, '14:00:00')
         const end = day(h.startDay + h.useDay * (h.unitDays ?? 1), '12:00:00')
-        house.run(h.id, h.user, h.psName, start, end, h.amount, 1, h.status === 1 ? 'WEIXIN_APP' : '', h.status, JSON.stringify({ hid: h.hid }), day(h.startDay - 3, '10:00:00'), h.status === 1 ? day(h.startDay - 3, '10:05:00') : null)
+        house.run(h.id, h.user, h.psName, start, end, h.amount, h.status, JSON.stringify({ hid: h.hid }), day(h.startDay - 3, '10:00:00'))
         detail.run(h.id, h.pic, h.price, h.bxian, h.yjin, h.useDay * (h.unitDays ?? 1), h.fcid, h.lockid, h.doorpass, h.wifiname, h.wifipass, h.room, h.communityId, h.contract, h.signed, h.stayState, h.recommend, h.invoice)
       }
     },
@@ -398,16 +410,17 @@ export const parkingOrderRoutes: RouteModule = {
         const channel = text(b.payChannelNameEnum)
         const payType = channel === 'WEIXIN_MP' ? 1 : channel === 'TQ_BALANCE' ? 3 : 0
         if (!payType) throw new Refused('请选择支付方式')
-        const houseOrder = hasTable(db, 'house_orders')
-          ? (db.prepare('SELECT * FROM house_orders WHERE id = ?').get(no) as { id: string; user_id: string; status: number; amount_fen: number; ps_name: string } | undefined)
-          : undefined
+        const houseOrder = db.prepare(`SELECT * FROM ${STAYS} WHERE id = ?`).get(no) as
+          | { id: string; user_id: string; status: number; amount_fen: number; ps_name: string; src: string }
+          | undefined
         if (houseOrder) {
           if (houseOrder.user_id !== req.userId) throw new Refused('订单不存在', 403)
           if (houseOrder.status === 1) throw new Refused('订单已支付，请勿重复支付')
           if (houseOrder.status !== 0) throw new Refused('订单已取消')
           if (payType !== 1) throw new Refused('该订单请使用微信支付')
-          db.prepare("UPDATE payments SET status = 'cancelled' WHERE ref = ? AND kind = 'houseOrder' AND status = 'pending'").run(houseOrder.id)
-          const p = createPayment(db, { userId: req.userId, amountFen: houseOrder.amount_fen, subject: houseOrder.ps_name || '房屋预订', kind: 'houseOrder', ref: houseOrder.id, provider: 'wxpay' })
+          const kind = houseOrder.src === 'house_orders' ? 'houseOrder' : 'stayOrder'
+          db.prepare("UPDATE payments SET status = 'cancelled' WHERE ref = ? AND kind = ? AND status = 'pending'").run(houseOrder.id, kind)
+          const p = createPayment(db, { userId: req.userId, amountFen: houseOrder.amount_fen, subject: houseOrder.ps_name || '房屋预订', kind, ref: houseOrder.id, provider: 'wxpay' })
           return payOk({ ...payParams(p, houseOrder.id), goods: { payOrderId: houseOrder.id } }, '请完成支付')
         }
         const o = own(req, no, 'num')
@@ -429,9 +442,8 @@ export const parkingOrderRoutes: RouteModule = {
     interface Entry { type: string; sortId: string; feeFen: number; valid: boolean; kind: number; entry: Rec }
 
     function houseEntries(req: FastifyRequest): Entry[] {
-      if (!hasTable(db, 'house_orders')) return []
       const rows = db
-        .prepare('SELECT o.*, d.order_id AS has_detail, d.pic, d.price_fen, d.bxian_fen, d.yjin_fen, d.use_day, d.fcid, d.lockid, d.doorpass, d.wifiname, d.wifipass, d.room_num, d.community_id, d.contract_template_id, d.contract_signed, d.stay_state, d.recommend_status, d.invoice_status FROM house_orders o LEFT JOIN stay_details d ON d.order_id = o.id WHERE o.user_id = ?')
+        .prepare(`SELECT o.*, d.order_id AS has_detail, d.pic, d.price_fen, d.bxian_fen, d.yjin_fen, d.use_day, d.fcid, d.lockid, d.doorpass, d.wifiname, d.wifipass, d.room_num, d.community_id, d.contract_template_id, d.contract_signed, d.stay_state, d.recommend_status, d.invoice_status FROM ${STAYS} o LEFT JOIN stay_details d ON d.order_id = o.id WHERE o.user_id = ?`)
         .all(req.userId) as Rec[]
       return rows.map((r) => {
         const draft = parse(text(r.draft)) ?? {}
@@ -509,7 +521,7 @@ export const parkingOrderRoutes: RouteModule = {
 
     /** The caller's house reservation by its number. */
     function ownStay(req: FastifyRequest, no: string) {
-      const o = hasTable(db, 'house_orders') ? (db.prepare('SELECT * FROM house_orders WHERE id = ?').get(text(no).slice(0, 64)) as Rec | undefined) : undefined
+      const o = db.prepare(`SELECT * FROM ${STAYS} WHERE id = ?`).get(text(no).slice(0, 64)) as Rec | undefined
       if (!o || o.user_id !== req.userId) throw new Refused('订单不存在', 403)
       return o
     }
@@ -519,14 +531,14 @@ export const parkingOrderRoutes: RouteModule = {
         const o = ownStay(req, text(bodyOf(req.body).orderNo))
         const id = text(o.id)
         if (Number(o.status) === 0) {
-          db.prepare("UPDATE payments SET status = 'cancelled' WHERE ref = ? AND kind = 'houseOrder' AND status = 'pending'").run(id)
-          db.prepare('UPDATE house_orders SET status = 2 WHERE id = ? AND status = 0').run(id)
+          db.prepare("UPDATE payments SET status = 'cancelled' WHERE ref = ? AND kind IN ('houseOrder', 'stayOrder') AND status = 'pending'").run(id)
+          db.prepare(`UPDATE ${text(o.src)} SET status = 2 WHERE id = ? AND status = 0`).run(id)
           return ok(null, '取消成功')
         }
         const stay = db.prepare('SELECT stay_state FROM stay_details WHERE order_id = ?').get(id) as { stay_state: number } | undefined
         const notBegun = Date.now() / 1000 < secondsOf(text(o.start_time))
         if (Number(o.status) !== 1 || !notBegun || (stay && stay.stay_state !== 0)) throw new Refused('该订单当前不能取消')
-        db.prepare('UPDATE house_orders SET status = 2 WHERE id = ? AND status = 1').run(id)
+        db.prepare(`UPDATE ${text(o.src)} SET status = 2 WHERE id = ? AND status = 1`).run(id)
         moveBalance(db, req.userId, Number(o.amount_fen), { goodsName: text(o.ps_name) + '退款', goodsType: 'HOUSE', ref: 'house:' + id })
         if (hasTable(db, 'house_stays')) db.prepare('DELETE FROM house_stays WHERE order_id = ?').run(id)
         return ok(null, '取消成功，款项已退回余额')
@@ -542,11 +554,10 @@ export const parkingOrderRoutes: RouteModule = {
 
     // The smart lock of a stay opens for its guest while the paid stay runs.
     stayDoors.push((d, userId, deviceId) => {
-      if (!hasTable(d, 'house_orders')) return undefined
       const now = dateTime()
       const row = d
         .prepare(
-          `SELECT o.ps_name, s.room_num FROM stay_details s JOIN house_orders o ON o.id = s.order_id
+          `SELECT o.ps_name, s.room_num FROM stay_details s JOIN ${STAYS} o ON o.id = s.order_id
             WHERE s.lockid = ? AND s.fcid = 1 AND o.user_id = ? AND o.status = 1 AND s.stay_state = 0 AND o.start_time <= ? AND o.end_time > ? LIMIT 1`,
         )
         .get(deviceId, userId, now, now) as { ps_name: string; room_num: string } | undefined
@@ -565,6 +576,10 @@ onPaid('parkingSettle', (db, p) => {
     "UPDATE parking_orders SET status = 3, feeEndTime = ?, fee_fen = ?, total_fee_fen = ?, feeDuration = COALESCE(feeDuration, '') WHERE id = ? AND status IN (0, 1)",
   ).run(dateTime(), q?.fee_fen ?? p.amount_fen, p.amount_fen, p.ref)
   db.prepare('DELETE FROM park_settle_quotes WHERE order_id = ?').run(p.ref)
+})
+
+onPaid('stayOrder', (db, p) => {
+  db.prepare('UPDATE stay_orders SET status = 1 WHERE id = ? AND status = 0').run(p.ref)
 })
 
 // A paid parking order can be invoiced for its whole fee.
