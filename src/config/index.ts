@@ -49,6 +49,8 @@ export const config = {
   posterBgUrl: setting('VITE_POSTER_BG_URL', '/static/img/posterBg.png'),
   /** The app's logo on the maker's web host, drawn on a house's share poster. */
   posterLogoUrl: setting('VITE_POSTER_LOGO_URL', setting('VITE_WEB_HOST', apiHost).replace(/\/+$/, '') + '/static/logo.png'),
+  /** The app's logo on the maker's web host, drawn on a house's share poster. */
+  posterLogoUrl: setting('VITE_POSTER_LOGO_URL', setting('VITE_WEB_HOST', apiHost).replace(/\/+$/, '') + '/static/logo.png'),
   /** The mall service: base of its one endpoint, and its WeChat web application id. */
   mallBaseUrl: setting('VITE_MALL_BASE_URL', apiHost + '/mall').replace(/\/+$/, ''),
   mallH5Appid: setting('VITE_MALL_H5_APPID', 'wxdevmall00000000'),
