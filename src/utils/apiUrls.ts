@@ -214,6 +214,8 @@ export const apiUrls = Object.freeze({
   delGatePass: api + '/property/GcDoorLongpass/delete',
   GetParkInfoById: api + '/park/v1/cms/gcPark/info',
   houseCommunityList: api + '/community/gcCommunity/suggest',
+  addWithdrawal: api + '/pay/goods/withdrawal',
+  getUserInfo: api + '/admin/gctquser/info',
 })
 
 export type ApiKey = keyof typeof apiUrls
