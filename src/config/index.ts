@@ -30,6 +30,8 @@ export const config = {
   defaultPosition: { latitude: setting('VITE_DEFAULT_LAT', '30.274150'), longitude: setting('VITE_DEFAULT_LNG', '120.155150') },
   wxAppId: setting('VITE_WX_APPID', 'wxdev000000000000'),
   servicePhone: setting('VITE_SERVICE_PHONE', '400-000-0000'),
+  /** The operating company named by the about page and the agreements. */
+  companyName: setting('VITE_COMPANY_NAME', '瓦尼尔智慧科技（杭州）有限公司'),
   /** Complaints line for reported content, shown by the report form in "+86" form. */
   complaintsPhone: setting('VITE_COMPLAINTS_PHONE', '400-000-0000'),
   /** Help questions the service robot offers with its greeting and when nothing matched (ids stay texts). */
@@ -47,8 +49,6 @@ export const config = {
   parkHomePoint: setting('VITE_PARK_HOME_POINT', '30.245900,120.210300'),
   /** Web address of the background picture of a parking space's share poster. */
   posterBgUrl: setting('VITE_POSTER_BG_URL', '/static/img/posterBg.png'),
-  /** The app's logo on the maker's web host, drawn on a house's share poster. */
-  posterLogoUrl: setting('VITE_POSTER_LOGO_URL', setting('VITE_WEB_HOST', apiHost).replace(/\/+$/, '') + '/static/logo.png'),
   /** The app's logo on the maker's web host, drawn on a house's share poster. */
   posterLogoUrl: setting('VITE_POSTER_LOGO_URL', setting('VITE_WEB_HOST', apiHost).replace(/\/+$/, '') + '/static/logo.png'),
   /** The mall service: base of its one endpoint, and its WeChat web application id. */

@@ -212,10 +212,17 @@ export const apiUrls = Object.freeze({
   addinfo: api + '/community/GcRecommend/save',
   delArticle: api + '/community/GcRecommend/delete',
   delGatePass: api + '/property/GcDoorLongpass/delete',
+  uploadFile: api + '/community/oss/upload',
   GetParkInfoById: api + '/park/v1/cms/gcPark/info',
   houseCommunityList: api + '/community/gcCommunity/suggest',
   addWithdrawal: api + '/pay/goods/withdrawal',
   getUserInfo: api + '/admin/gctquser/info',
+  payOrder: api + '/park/pay/payOrder',
+  AheadPayMoney: api + '/park/pay/calcPrePayStore',
+  delcaroder: api + '/park/pay/order/delete',
+  closeLock: api + '/park/hub/closeLock',
+  carlockQuery: api + '/park/hub/lockQuery',
+  YeDirectPay: api + '/park/pay/balancePay',
 })
 
 export type ApiKey = keyof typeof apiUrls
