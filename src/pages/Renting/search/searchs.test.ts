@@ -32,7 +32,7 @@ async function open(query = '') {
 
 /** Leaves the bottom, so that the next scroll reaches it anew. */
 async function scrollUp(h: Awaited<ReturnType<typeof open>>) {
-  const scroller = [...h.wrapper.element.querySelectorAll<HTMLElement>('.page__scroll')].at(-1)!
+  const scroller = [...(h.wrapper.element as HTMLElement).querySelectorAll('.page__scroll')].at(-1) as HTMLElement
   scroller.scrollTop = 0
   scroller.dispatchEvent(new Event('scroll'))
   await h.settle()
@@ -60,7 +60,7 @@ describe('searching', () => {
     on(SEARCH, () => pages.shift() ?? envelope(null, 1, 'x'))
     const h = await open('?str=' + encodeURIComponent('西湖 民宿'))
     expect(sentTo(SEARCH)[0].query).toEqual({ keyword: '西湖 民宿', current: '1', size: '20' })
-    expect(sentTo(SEARCH)[0].header.Authorization).toMatch(/^Basic /)
+    expect(sentTo(SEARCH)[0].header?.Authorization).toMatch(/^Basic /)
     expect(h.wrapper.findAll('.ss__row')).toHaveLength(20)
     // Exactly 20 hits: more may come.
     expect(h.wrapper.find('.ss__foot').text()).toBe('下拉加载更多！')
