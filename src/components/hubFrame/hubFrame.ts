@@ -4,12 +4,12 @@
 // scanner. A hub mixes it in and reacts in `communityChanged`.
 import { defineComponent } from 'vue'
 import { navigateBack, navigateTo, switchTab } from '../../shell'
-import { buildQuery } from '../../shell/url'
 import { phone } from '../../platform'
 import { overlayGuard } from '../overlayGuard'
 import { apiUrls } from '../../utils/apiUrls'
 import { questApi } from '../../utils/util'
 import { isLoginInfoEmpty } from '../../utils/signIn'
+import { scanAndShow } from '../../utils/scanCode'
 import { codeIs, isRecord, okBody, textOf } from '../../utils/reply'
 import { sameId, storeUserCommunity, type CommunityRecord } from '../../utils/propertyRecords'
 import type { Id } from '../../utils/records'
@@ -47,6 +47,26 @@ export const hubFrame = defineComponent({
   beforeUnmount() {
     this.dropGuard.closed()
     this.popGuard.closed()
+  },
+  computed: {
+    /** The header's props and handlers, bound in one go by each hub. */
+    hubHeadProps(): Record<string, unknown> {
+      return { community: this.community, commlist: this.commlist, dropShow: this.dropShow, popShow: this.popShow }
+    },
+    hubHeadOn(): Record<string, (...args: never[]) => unknown> {
+      return {
+        back: this.goBack,
+        switch: this.openSwitcher,
+        houses: this.openHouses,
+        scan: this.scan,
+        messages: this.openMessages,
+        closeSwitcher: this.closeSwitcher,
+        pick: this.pickCommunity,
+        add: this.addCommunity,
+        closePopup: this.closePopup,
+        addFromPopup: this.addFromPopup,
+      }
+    },
   },
   methods: {
     hubLoad(query: Record<string, string>) {
@@ -151,19 +171,8 @@ export const hubFrame = defineComponent({
       })
     },
 
-    async scan() {
-      let result: string
-      try {
-        result = String((await phone.scanner.scanCode()).result ?? '')
-      } catch {
-        return
-      }
-      // Web addresses go to the dispatcher; this scanner opens no page paths itself.
-      if (result.includes('http')) {
-        void navigateTo({ url: '/pages/index/scancont?' + buildQuery({ cont: result }) })
-        return
-      }
-      void phone.ui.showModal({ title: '条码内容', content: result, showCancel: false })
+    scan() {
+      return scanAndShow()
     },
   },
 })
