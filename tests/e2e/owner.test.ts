@@ -1,0 +1,108 @@
+// Space owners: registering a space with weekday sharing and two charger
+// periods, its review, editing its share price; the payout account.
+import type { Page } from '@playwright/test'
+import { test, expect, DEMO } from './fixtures'
+
+const onPage = (page: Page, path: string) => page.locator(`[data-page-path="${path}"]:visible`)
+
+async function pick(page: Page, control: string, ...entries: string[]) {
+  await page.getByRole('button', { name: new RegExp('^' + control) }).click()
+  const sheet = page.locator('.van-picker')
+  for (const [i, e] of entries.entries()) {
+    await sheet.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp('^' + e + '$') }).click()
+  }
+  await page.waitForTimeout(400)
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await expect(sheet).toHaveCount(0)
+}
+
+test.describe('an owner', () => {
+  test.use({ geolocation: { latitude: 30.2795, longitude: 120.1296 }, permissions: ['geolocation'] })
+
+  test('registers a space shared on weekdays with two periods, sees it under review, and after approval changes its share price', async ({ app, service }) => {
+    const { page } = app
+    await app.signIn()
+    await app.open('pages/ShareCarport/myParking/myParking')
+    const mine = onPage(page, 'pages/ShareCarport/myParking/myParking')
+    await expect(mine.locator('.my-parking__card').first()).toBeVisible()
+    await mine.getByRole('button', { name: '+新增车位' }).click()
+
+    const form = onPage(page, 'pages/ShareCarport/myParking/insertParking/insertParking')
+    await expect(page.locator('.shell__title')).toHaveText('新增车位')
+    await expect(form.getByRole('button', { name: /^停车场：/ })).toBeEnabled()
+    await pick(page, '停车场', '阳光花园停车场')
+    await form.locator('.parking-location').fill('负一层E区')
+    await form.locator('.parking-num').fill('E-66')
+    await form.locator('.station-no').fill('PILE-E66')
+    await form.getByRole('switch', { name: '共享状态' }).click()
+    await form.getByRole('switch', { name: '周循环' }).click()
+    await form.getByRole('button', { name: '周一' }).click()
+    await form.getByRole('button', { name: '周三' }).click()
+    await form.getByRole('button', { name: /请选择时间段：0:00-0:00/ }).click()
+    const sheet = page.locator('.van-picker')
+    await sheet.locator('.van-picker-column').nth(0).locator('.van-picker-column__item', { hasText: /^8:00$/ }).click()
+    await sheet.locator('.van-picker-column').nth(1).locator('.van-picker-column__item', { hasText: /^18:00$/ }).click()
+    await page.waitForTimeout(400)
+    await sheet.getByRole('button', { name: '确认' }).click()
+    await expect(form).toContainText('请选择时间段：8:00-18:00')
+    await form.locator('.share-price').fill('5')
+    await form.locator('.no-share-price').fill('8')
+    await form.getByRole('button', { name: '增加时间段' }).click()
+    await form.getByRole('button', { name: '时间段2结束时间 01:00' }).click()
+    await sheet.locator('.van-picker-column').nth(0).locator('.van-picker-column__item', { hasText: /^12$/ }).click()
+    await page.waitForTimeout(400)
+    await sheet.getByRole('button', { name: '确认' }).click()
+    await expect(form.getByRole('button', { name: '时间段2结束时间 12:00' })).toBeVisible()
+    await form.locator('.price-tipPrice').fill('1.2')
+    await form.locator('.price-peakPrice').fill('1.5')
+    const saved = page.waitForRequest((r) => r.url().includes('/saveGcParkSpace.json'))
+    await form.getByRole('button', { name: '提交' }).click()
+    const body = (await saved).postDataJSON()
+    expect(body.userSaveStationPriceDto.timeType).toBe('1'.repeat(24) + '0'.repeat(24))
+    expect(body.userSaveGcParkingShareReq).toMatchObject({ weeklyShareDate: '周一,周三', shareStartTime: '8:00', shareEndTime: '18:00' })
+    await expect(page.locator('.van-toast')).toContainText('提交成功,等待审核')
+
+    await expect(page.locator('.shell__title')).toHaveText('我的车位')
+    await mine.getByRole('button', { name: '申请记录' }).click()
+    const entry = mine.locator('.my-parking__card.is-log', { hasText: '负一层E区[E-66]' })
+    await expect(entry).toContainText('审核中')
+
+    const owner = await service.signIn(DEMO.phone, DEMO.password)
+    const review = await service.call('/dev/park/review', { body: {}, token: owner.access_token })
+    expect(review.code).toBe(0)
+    await mine.getByRole('button', { name: '返回' }).click()
+    const card = mine.locator('.my-parking__card', { hasText: 'E-66' })
+    await expect(card).toContainText('共享中')
+    await card.click()
+
+    const edit = onPage(page, 'pages/ShareCarport/myParking/shareParking/shareParking')
+    await expect(page.locator('.shell__title')).toHaveText('共享停车位')
+    await expect(edit).toContainText('阳光花园停车场')
+    await expect(edit.locator('.share-price')).toHaveValue('5')
+    await edit.locator('.share-price').fill('6.5')
+    const updated = page.waitForRequest((r) => r.url().includes('/gcparkspace/update'))
+    await edit.getByRole('button', { name: '提交' }).click()
+    expect((await updated).postDataJSON().userSaveStationPriceDto.timeType).toBe('1'.repeat(24) + '0'.repeat(24))
+    await expect(page.locator('.van-toast')).toContainText('修改成功!')
+    await expect(page.locator('.shell__title')).toHaveText('我的车位')
+    await expect(mine.locator('.my-parking__card', { hasText: 'E-66' })).toContainText('¥6.5元/时')
+  })
+})
+
+test('an owner sets the payout account to "支付宝" and saves it', async ({ app, service }) => {
+  const { page } = app
+  await app.signIn()
+  await app.open('pages/ShareCarport/updataInfo/updataInfo')
+  const profile = onPage(page, 'pages/ShareCarport/updataInfo/updataInfo')
+  await expect(page.locator('.shell__title')).toHaveText('修改资料')
+  await expect(profile).toContainText('138****0001')
+  await pick(page, '开户银行', '支付宝')
+  await profile.locator('.bank-account').fill('owner@pay.test')
+  await profile.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByRole('dialog')).toContainText('资料上传成功！')
+  const owner = await service.signIn(DEMO.phone, DEMO.password)
+  const user = await service.call(`/admin/gctquser/getTqUserByUserId?userId=${DEMO.id}`, { token: owner.access_token })
+  expect(user).toMatchObject({ bankName: '支付宝', bankAccount: 'owner@pay.test', bankCity: '支付宝' })
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('loginInfo') ?? '{}'))
+  expect(stored).toMatchObject({ bankName: '支付宝', bankAccount: 'owner@pay.test' })
+})
