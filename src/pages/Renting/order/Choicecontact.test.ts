@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo, reLaunch } from '../../../shell'
 import { ok, transportFail } from '../../../platform/fake'
 import { mountShell } from '../../../testing/harness'
+import { pickChoice } from '../../../testing/choicePicker'
 import { fake, signIn, top, usePagesWithStubs } from '../../../testing/personal'
 import { CONTACT, CONTACTS, RENTING_TARGETS, contacts, envelope, pageReply, sentTo } from '../../../testing/renting'
 
@@ -29,10 +30,10 @@ async function open(draft: Record<string, unknown> = { rs: 2, users: [] }, list:
 }
 type H = Awaited<ReturnType<typeof open>>
 
-const boxes = (h: H) => h.wrapper.findAll('input[type="checkbox"]').map((b) => b.element as HTMLInputElement)
-const state = (h: H) => boxes(h).map((b) => (b.checked ? 'x' : '') + (b.disabled ? 'd' : ''))
+const boxes = (h: H) => h.wrapper.findAll('[role="checkbox"]').map((b) => b.element as HTMLElement)
+const state = (h: H) => boxes(h).map((b) => (b.getAttribute('aria-checked') === 'true' ? 'x' : '') + (b.getAttribute('aria-disabled') === 'true' ? 'd' : ''))
 const tick = async (h: H, i: number) => {
-  await h.wrapper.findAll('input[type="checkbox"]')[i].trigger('change')
+  await h.wrapper.findAll('[role="checkbox"]')[i].trigger('click')
   await h.settle()
 }
 
@@ -113,9 +114,7 @@ describe('the forms', () => {
     await h.wrapper.findAll('.cl__btn').at(0)!.trigger('click')
     await h.settle()
     fake().reply(CONTACT, envelope(null, 1, '联系人不存在'))
-    const kind = h.wrapper.find('select[aria-label="证件类型"]')
-    ;(kind.element as HTMLSelectElement).value = '1'
-    await kind.trigger('change')
+    await pickChoice(h, '军官证')
     await h.tap('.cf__ok')
     expect(sentTo(CONTACT)[0].data).toEqual({ username: '林暖', certificates: '军官证', idnumber: contacts[0].idnumber, phone: '13800000001', id: 1 })
     expect(fake().modals.at(-1)).toMatchObject({ title: '提示', content: '联系人不存在', showCancel: false })

@@ -54,12 +54,17 @@ async function pickCoupon(h: H, name: string) {
   await h.settle()
 }
 
+/** The picker of this label: opens its sheet, taps the entry at `index` and confirms. */
 async function select(h: H, label: string, index: number) {
-  const el = h.wrapper.find(`select[aria-label="${label}"]`)
-  ;(el.element as HTMLSelectElement).value = String(index)
-  await el.trigger('change')
+  await h.tap(`.choice-picker__value[aria-label^="${label}："]`)
+  ;(document.querySelectorAll('.van-picker-column__item')[index] as HTMLElement).click()
+  await h.settle()
+  ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
   await h.settle()
 }
+
+/** The entry a picker shows as chosen. */
+const shownIn = (h: H, label: string) => h.wrapper.find(`.choice-picker__value[aria-label^="${label}："]`).text()
 
 describe('amounts of a daily stay', () => {
   it('prices the calendar stay with the discount, truncated, plus the deposit; the header shows the listing', async () => {
@@ -214,12 +219,12 @@ describe('long stays and rooms', () => {
     expect(sentTo(PERIODS(ROOMS[1].id))[0].query).toEqual({ reservationType: '1' })
     expect(draftOf(h)).toMatchObject({ hid: ROOMS[1].id, reservationType: 1, startTime: Y + '-06-01 12:00:00', endTime: Y + '-07-01 12:00:00' })
     expect(pay(h)).toBe('实付款 ￥98.00')
-    expect((h.wrapper.find('select[aria-label="开始年份"]').element as HTMLSelectElement).value).toBe('1')
-    expect((h.wrapper.find('select[aria-label="开始月份"]').element as HTMLSelectElement).value).toBe('5')
-    expect((h.wrapper.find('select[aria-label="开始日"]').element as HTMLSelectElement).value).toBe('0')
+    expect(shownIn(h, '开始年份')).toBe(String(Y))
+    expect(shownIn(h, '开始月份')).toBe('06')
+    expect(shownIn(h, '开始日')).toBe('01')
     await select(h, '开始月份', 4)
     expect(fake().toasts.at(-1)?.title).toBe(' 入住日期不可选！')
-    expect((h.wrapper.find('select[aria-label="开始月份"]').element as HTMLSelectElement).value).toBe('5')
+    expect(shownIn(h, '开始月份')).toBe('06')
     expect(draftOf(h).startTime).toBe(Y + '-06-01 12:00:00')
     await select(h, '开始日', 30)
     // 31 June is no day: the month's last day.
@@ -236,7 +241,7 @@ describe('long stays and rooms', () => {
     for (const infos of ['[{"id":9,"room":"9","price":1}]', 'oops']) {
       const h = await open({ house: listing({ apartmentInfos: infos }) })
       expect(draftOf(h)).toMatchObject({ reservationType: 0, hid: HID })
-      expect(h.wrapper.find('select[aria-label="房间选择"]').exists()).toBe(false)
+      expect(h.wrapper.find('.choice-picker__value[aria-label^="房间选择："]').exists()).toBe(false)
       expect(sentTo(PERIODS(HID)).at(-1)!.query).toEqual({ reservationType: '0' })
     }
   })
