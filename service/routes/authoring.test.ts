@@ -86,15 +86,20 @@ describe('articles', () => {
   })
 
   it('pages the caller’s own articles by row offset, every state, with counters', async () => {
+    const before = (await myArticles(U1, 0)).data.total
     for (let i = 0; i < 8; i++) await save(U1, { title: '第' + i + '篇' })
-    const first = await myArticles(U1, 0)
-    expect(first.data.total).toBe(12)
-    expect(first.data.records).toHaveLength(10)
-    const rest = await myArticles(U1, 10)
-    expect(rest.data.records).toHaveLength(2)
-    const seeded = rest.data.records.concat(first.data.records).find((a: { id: string }) => a.id === PUBLISHED)
-    expect(seeded).toMatchObject({ ztai: 1, zan: 2, hit: 58 })
-    expect(new Set([...first.data.records, ...rest.data.records].map((a: { ztai: number }) => a.ztai))).toEqual(new Set([0, 1, 2, 3]))
+    const all: { id: string; ztai: number; createBy: string }[] = []
+    for (let offset = 0; offset < before + 8; offset += 10) {
+      const r = await myArticles(U1, offset)
+      expect(r.data.total).toBe(before + 8)
+      expect(r.data.records).toHaveLength(Math.min(10, before + 8 - offset))
+      all.push(...r.data.records)
+    }
+    expect(all.slice(0, 8).map((a) => a.ztai)).toEqual(Array(8).fill(0))
+    expect(new Set(all.map((a) => a.id)).size).toBe(before + 8)
+    expect(all.every((a) => a.createBy === U1)).toBe(true)
+    expect(all.find((a) => a.id === PUBLISHED)).toMatchObject({ ztai: 1, zan: 2, hit: 58 })
+    expect(new Set(all.map((a) => a.ztai))).toEqual(new Set([0, 1, 2, 3]))
   })
 
   it('lists published articles of classes as a plain list', async () => {

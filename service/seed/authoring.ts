@@ -9,7 +9,7 @@ export const U5 = '1600000000000000005'
 export const writerSeed = [
   { id: U4, nickname: '陈阿姨', authenstatus: 2 },
   // Longer than the shield list shows whole.
-  { id: U5, nickname: '西溪湿地摄影爱好者协会会员小刘同学', authenstatus: 2 },
+  { id: U5, nickname: '西溪湿地摄影爱好者协会会员小刘同学的小相机', authenstatus: 2 },
 ]
 
 /** Older than every other post: they list last. */
