@@ -72,6 +72,7 @@ describe('mall home', () => {
     const hs = await open()
     expect(hs.text()).toContain('1/2')
     expect(barColor()).toBe('rgb(1, 2, 3)')
+    expect(hs.wrapper.find('.shell__float').attributes('style')).toContain('rgb(1, 2, 3)')
     hs.vm.swiperChange(1)
     await hs.settle()
     expect(hs.text()).toContain('2/2')
