@@ -338,6 +338,17 @@ describe('uploadFile and the token refresh', () => {
     expect(fake().toasts.map((t) => t.title)).toEqual(toasts)
   })
 
+  it('a watched upload that renews the sign-in instead tells the watcher', async () => {
+    phone.storage.set('token', { token: 'acc-old', outTime: nowSec() - 100 })
+    phone.storage.set('retokens', { retime: nowSec() - 1, retken: 'r1' })
+    const cb = vi.fn()
+    const onFail = vi.fn()
+    await uploadFile(apiUrls.uploadImg, 'blob:1', {}, cb, { onFail })
+    expect(fake().uploads).toHaveLength(0)
+    expect(cb).not.toHaveBeenCalled()
+    expect(onFail).toHaveBeenCalledTimes(1)
+  })
+
   it('an upload while the access token has expired still goes (it does not ask checkToken)', async () => {
     signIn(-10, 100)
     uploadFile(apiUrls.uploadImg, 'blob:1', {}, vi.fn())

@@ -215,6 +215,8 @@ export function uploadFile(
   const retime = isRecord(re) ? timeOf(re.retime) : undefined
   if (retime !== undefined && retime <= now) {
     relogin(token, (re as AnyRecord).retken)
+    // Nothing was uploaded: a watcher ends its attempt.
+    runHandler(watch.onFail, undefined)
     return Promise.resolve()
   }
   const access = accessTokenOf(token)
