@@ -34,8 +34,9 @@ import { parkingOrderRoutes } from './parkingOrders'
 import { ownerRoutes } from './owner'
 import { landlordRoutes } from './landlord'
 import { searchRoutes } from './search'
+import { parkWalletRoutes } from './parkWallet'
 
 export const routeModules: RouteModule[] = [devRoutes, uploadRoutes, accountRoutes,
   walletRoutes, couponRoutes, invoiceRoutes, shareRoutes, favouriteRoutes, helpRoutes, staffRoutes,
   signInRoutes, widgetRoutes, homeRoutes, communityRoutes, mapServiceRoutes, propertyRoutes,
-  rentingRoutes, commentRoutes, parkingRoutes, feedRoutes, mallRoutes, deviceRoutes, chatRoutes, volunteerRoutes, bookingRoutes, meterRoutes, repairRoutes, chargingRoutes, authoringRoutes, listingRoutes, landlordRoutes, searchRoutes, ownerRoutes, parkingOrderRoutes]
+  rentingRoutes, commentRoutes, parkingRoutes, feedRoutes, mallRoutes, deviceRoutes, chatRoutes, volunteerRoutes, bookingRoutes, meterRoutes, repairRoutes, chargingRoutes, authoringRoutes, listingRoutes, landlordRoutes, searchRoutes, ownerRoutes, parkingOrderRoutes, parkWalletRoutes]

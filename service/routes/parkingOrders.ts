@@ -31,6 +31,9 @@ const parse = (t: string): Rec | undefined => {
   }
 }
 
+/** Other forms of the `WxDirectPay` request by name; the first that answers (not undefined) takes it. */
+export const chargeForms = new Map<string, (db: Db, req: FastifyRequest, body: Rec) => unknown>()
+
 /** Cancelling within this long after the booked start (or before it) returns the advance. */
 export const FREE_CANCEL_SECONDS = 900
 /** A settlement amount is honoured this long after it was worked out. */
@@ -325,13 +328,15 @@ export const parkingOrderRoutes: RouteModule = {
       }),
     )
 
-    // WeChat Pay of an order awaiting its fee.
-    app.post('/admin/pay/charge', auth, async (req) =>
-      payRoad(() => {
-        const b = bodyOf(req.body)
-        return payFee(req, own(req, text(b.orderId), 'id'), 1)
-      }),
-    )
+    // WeChat Pay of an order awaiting its fee; another form of the request (a recharge) goes to its own handler.
+    app.post('/admin/pay/charge', auth, async (req) => {
+      const b = bodyOf(req.body)
+      for (const form of chargeForms.values()) {
+        const answer = form(db, req, b)
+        if (answer !== undefined) return answer
+      }
+      return payRoad(() => payFee(req, own(req, text(b.orderId), 'id'), 1))
+    })
 
     // The balance payment's confirmation of parking in progress: the signed-in user's order, paid once.
     app.post('/park/pay/balancePay', auth, async (req) =>

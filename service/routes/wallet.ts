@@ -76,6 +76,9 @@ const entryOf = (r: LogRow) => ({
   afterPayBalance: yuan(r.after_fen),
 })
 
+/** Fields another family adds to entries of the log (a withdrawal's number and state). */
+export const logFields = new Map<string, (db: Db, row: { id: number; goods_type: string; create_time: string; amount_fen: number }) => Record<string, unknown> | undefined>()
+
 const PAY_CHANNEL: Record<number, string> = { 1: 'WEIXIN_APP', 2: 'ALIPAY_APP', 3: 'BALANCE' }
 
 const hasTable = (db: Db, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
@@ -197,7 +200,7 @@ export const walletRoutes: RouteModule = {
       const rows = db
         .prepare(`SELECT * FROM wallet_log WHERE ${where} ORDER BY create_time ${asc ? 'ASC' : 'DESC'}, id ${asc ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`)
         .all(...args, size, offset) as LogRow[]
-      return ok(page(rows.map(entryOf), total))
+      return ok(page(rows.map((r) => Object.assign(entryOf(r), ...[...logFields.values()].map((f) => f(db, r) ?? {}))), total))
     })
 
     // Creates the house order from the reservation draft and pays it at once
