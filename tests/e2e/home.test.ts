@@ -54,7 +54,7 @@ test('a visitor sees keywords, menu, adverts and the feed, and no sign-in pop-up
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
 
   const posts = h.locator('.post')
-  await expect(posts).toHaveCount(8)
+  await expect(posts).toHaveCount(10)
   const market = posts.filter({ hasText: '周末跳蚤市场' })
   await expect(market.locator('.post__pic')).toHaveCount(9)
   await expect(market).toContainText('【翠苑一区】')
@@ -68,7 +68,7 @@ test('a visitor sees keywords, menu, adverts and the feed, and no sign-in pop-up
   await expect(page.getByText('暂时没有游戏内容！')).toBeVisible()
   await expect(posts).toHaveCount(0)
   await h.getByRole('tab', { name: '推荐' }).click()
-  await expect(posts).toHaveCount(8)
+  await expect(posts).toHaveCount(10)
 
   await expect(page.getByText('版本提示')).toHaveCount(0)
   await expect(page.locator('.notice, .share')).toHaveCount(0)
