@@ -35,6 +35,20 @@ export const workOrderPaging = defineComponent({
     statusTexts(): string[] {
       return this.statusData.map((s) => s.text)
     },
+    /** The list component's props and handlers, bound in one go by each list page. */
+    listProps(): Record<string, unknown> {
+      return {
+        list: this.workOrderList,
+        community: this.community,
+        carIndex: this.CarIndex,
+        statusTexts: this.statusTexts,
+        sIndex: this.sIndex,
+        moreData: this.moreData,
+        onOwner: this.OwnerChange,
+        onStatus: this.statusChange,
+        onView: this.viewInfo,
+      }
+    },
   },
   onPullDownRefresh() {
     this.refreshValue = true
