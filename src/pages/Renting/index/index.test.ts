@@ -104,6 +104,18 @@ describe('renting home', () => {
     expect(top().query).toMatchObject({ st: '2026-06-01', et: '2026-06-03' })
   })
 
+  it('the back key closes the calendar first and keeps the page', async () => {
+    const h = await open()
+    const calendarOpen = () => (h.wrapper.findComponent({ name: 'bookingCalendar' }).vm as unknown as { open: boolean }).open
+    await h.tap('.rh__stay')
+    expect(calendarOpen()).toBe(true)
+    await h.back()
+    expect(calendarOpen()).toBe(false)
+    expect(top().path).toBe(PAGE)
+    await h.back()
+    expect(top().path).toBe('pages/index/index')
+  })
+
   it('without a city asks for the location permission after 500 ms and takes the located city', async () => {
     const h = await open('')
     expect(h.text()).not.toContain('位置权限使用说明')
