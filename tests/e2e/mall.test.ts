@@ -284,6 +284,53 @@ test.describe('browsing the mall and following orders', () => {
     await onPage(page, 'pages/store/order/list')
   })
 
+  test('favourites, profile, settings, notices, about, group buys, all appraisals, an order\'s detail and the outside shop', async ({ app }) => {
+    const { page } = app
+    await app.signIn()
+    await app.open('pages/store/user/user')
+    await mallLogin(page)
+    await shown(page).getByRole('button', { name: '我的收藏' }).click()
+    await expect(title(page)).toHaveText('商品收藏')
+    await expect(shown(page).locator('.fv__row')).toHaveCount(3)
+    await page.goBack()
+    await shown(page).getByRole('button', { name: '个人资料' }).click()
+    await expect(title(page)).toHaveText('修改资料')
+    await shown(page).getByRole('button', { name: '修改昵称' }).click()
+    await page.getByPlaceholder('请输入...').fill('暖暖呀')
+    await page.getByRole('dialog', { name: '编辑' }).getByRole('button', { name: '确定' }).click()
+    await expect(page.getByRole('dialog', { name: '编辑' })).toBeHidden()
+    await page.goBack()
+    await expect(shown(page).locator('.mu__name')).toHaveText('暖暖呀')
+    await shown(page).getByRole('button', { name: '关于' }).click()
+    await expect(title(page)).toHaveText('关于')
+    await page.goBack()
+    await page.getByRole('button', { name: '设置' }).click()
+    await expect(title(page)).toHaveText('设置')
+    await page.goBack()
+    await page.getByRole('button', { name: /^通知/ }).click()
+    await expect(title(page)).toHaveText('通知')
+    await expect(shown(page).getByText('活动结束')).toHaveCount(2)
+
+    await app.open('pages/store/index/index')
+    await shown(page).getByRole('button', { name: '活动横幅' }).click()
+    await expect(title(page)).toHaveText('团购')
+    await expect(shown(page)).toContainText('5人成团')
+    await shown(page).getByRole('button', { name: /赣南脐橙/ }).click()
+    await expect(shown(page)).toContainText('立即参团')
+    await shown(page).getByRole('button', { name: '全部评论' }).click()
+    await expect(title(page)).toHaveText('全部评价')
+    await expect(shown(page)).toContainText('评价(14)')
+
+    await app.open('pages/store/order/list?state=20')
+    await shown(page).locator('.ol__link').first().click()
+    await expect(title(page)).toHaveText('订单详情')
+    await expect(shown(page)).toContainText('林小暖 13800000001')
+    await expect(shown(page)).toContainText('商品金额')
+
+    await app.open('pages/public/shop')
+    await expect(page.frameLocator('iframe').getByText('社区生活超市（演示页面）')).toBeVisible()
+  })
+
   test('logging out on the mine page shows "立即登录" again', async ({ app }) => {
     const { page } = app
     await app.signIn()
