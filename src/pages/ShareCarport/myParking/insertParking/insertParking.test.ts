@@ -20,6 +20,7 @@ beforeEach(async () => {
 })
 afterEach(() => vi.useRealTimers())
 
+const data = (h: Harness) => h.vm.$data as Record<string, any>
 const toasts = () => fake().toasts.map((t) => t.title)
 const typeIn = (h: Harness, sel: string, v: string) => h.type(sel, v)
 async function fillPlace(h: Harness) {
@@ -92,7 +93,7 @@ describe('registering a space', () => {
     const h = await openPage(PAGE)
     await fillPlace(h)
     await typeIn(h, '.port-num', '2')
-    h.vm.$data.portIndex = 1
+    data(h).portIndex = 1
     await typeIn(h, '.port-num', '1')
     expect(h.text()).not.toContain('绑定枪编号')
     await h.tap('提交')
@@ -114,8 +115,8 @@ describe('registering a space', () => {
     await h.tap('周三')
     await h.tap('提交')
     expect(toasts().at(-1)).toBe('请选择共享时间段')
-    h.vm.$data.share.shareStartTime = '8:00'
-    h.vm.$data.share.shareEndTime = '18:00'
+    data(h).share.shareStartTime = '8:00'
+    data(h).share.shareEndTime = '18:00'
     await h.tap('提交')
     expect(toasts().at(-1)).toBe('请填写共享费用')
     await typeIn(h, '.share-price', '5')
@@ -146,7 +147,7 @@ describe('registering a space', () => {
     const day = document.querySelector<HTMLElement>('.calendar__day')!
     day.click()
     await h.settle()
-    expect(h.vm.$data.share.sharedates).toBe(day.getAttribute('aria-label'))
+    expect(data(h).share.sharedates).toBe(day.getAttribute('aria-label'))
     day.click()
     await h.settle()
     await h.tap('提交')
@@ -179,7 +180,7 @@ describe('locating fails', () => {
     expect(fake().location.settingsOpened).toBe(1)
     expect(toasts()).toContain('授权成功')
     expect(fake().geo.calls).toHaveLength(1)
-    expect(h.vm.$data.province).toBe('浙江省')
+    expect(data(h).province).toBe('浙江省')
   })
 
   it('denied again in the settings, or the question refused: nothing more', async () => {
