@@ -5,6 +5,7 @@ import type { FakePhone } from '../../../platform/fake'
 import { openPage, withPages, type Harness } from '../../../testing/harness'
 import { appSignIn, mallCalls, mallOk, onMall } from '../../../testing/mall'
 import { top } from '../../../testing/personal'
+import { navigateTo } from '../../../shell'
 import { useStore } from '../../../store'
 import { isVip, logout, setUserInfo } from '../../../utils/storelogin'
 import { panelOffset } from './user.vue'
@@ -98,6 +99,15 @@ describe('mall mine page', () => {
     expect(top().path).toBe('pages/store/notice/notice')
     await hs.back()
     expect(hs.wrapper.findAll('.shell__tbtn-dot')).toHaveLength(0)
+  })
+
+  it('opened over another page, its transparent title bar keeps a back control', async () => {
+    const hs = await openPage('pages/store/set/set')
+    await navigateTo({ url: '/pages/store/user/user' })
+    await hs.settle()
+    await hs.wrapper.find('.shell__back--float').trigger('click')
+    await hs.settle()
+    expect(top().path).toBe('pages/store/set/set')
   })
 
   it.each([[0, 0, 0], [50, 0, 50], [80, 10, 80], [90, 50, 80], [100, 50, 80], [120, 50, 50], [-30, 20, 20]])(
