@@ -140,6 +140,24 @@ describe('registering a space', () => {
     expect(sentTo(SAVE)).toHaveLength(1)
   })
 
+  it('weekdays shown again preselect the current list; price fields shown again start empty', async () => {
+    const h = await openPage(PAGE)
+    await tapSwitch(h, 0)
+    await tapSwitch(h, 1)
+    await h.tap('周二')
+    await h.tap('周五')
+    await typeIn(h, '.share-price', '5')
+    await tapSwitch(h, 1)
+    await tapSwitch(h, 1)
+    const pressed = () => [...document.querySelectorAll('.weeks__cell[aria-pressed="true"]')].map((b) => b.textContent?.trim())
+    expect(pressed()).toEqual(['周二', '周五'])
+    await tapSwitch(h, 0)
+    await tapSwitch(h, 0)
+    expect(pressed()).toEqual(['周二', '周五'])
+    expect((h.wrapper.find('.share-price').element as HTMLInputElement).value).toBe('')
+    expect(data(h).share.sharePrice).toBe('')
+  })
+
   it('an emptied date selection empties the dates: the save asks for them again', async () => {
     const h = await openPage(PAGE)
     await fillPlace(h)
