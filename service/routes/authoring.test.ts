@@ -49,8 +49,12 @@ describe('posts written and deleted by their author', () => {
   it('the post editor’s form keeps a draft article of the caller (code 200)', async () => {
     const r = await call('POST', '/community/GcComminfo2020', U1, { uid: U1, title: '', conts: '<p>草稿</p>', clasid: '1', ztai: 3, class: 'article' }, true)
     expect(r.code).toBe(200)
+    // A post class that is no article category is left out, not refused.
+    const other = await call('POST', '/community/GcComminfo2020', U1, { uid: U1, title: '', conts: '<p>二手</p>', clasid: '3', ztai: 3, class: 'article' }, true)
+    expect(other.code).toBe(200)
     const rows = (await myArticles(U1, 0)).data.records
-    expect(rows[0]).toMatchObject({ id: r.data.id, ztai: 3, bt: '' })
+    expect(rows[1]).toMatchObject({ id: r.data.id, ztai: 3, bt: '', clasid: '1' })
+    expect(rows[0]).toMatchObject({ id: other.data.id, ztai: 3, clasid: '' })
   })
 
   it('deletes only the caller’s own post', async () => {

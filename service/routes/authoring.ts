@@ -88,11 +88,15 @@ function pictureList(v: unknown): string[] | undefined {
 }
 
 /** Checks an article as the editors send it; a refusal text or the row to store. */
-function articleInput(db: Db, b: Record<string, unknown>, me: string, ztai: number): string | { title: string; conts: string; clasid: string } {
+function articleInput(
+  db: Db, b: Record<string, unknown>, me: string, ztai: number, loose = false,
+): string | { title: string; conts: string; clasid: string } {
   if (foreignUid(b.uid, me)) return '只能以自己的身份发布'
   const title = text(b.title).trim()
   const conts = text(b.conts)
-  const clasid = text(b.clasid).trim()
+  let clasid = text(b.clasid).trim()
+  // The post editor's draft names a post class: kept only where it is an article category too.
+  if (loose && clasid && !db.prepare('SELECT 1 FROM article_classes WHERE id = ?').get(clasid)) clasid = ''
   if (b.class !== undefined && text(b.class) !== 'article') return '参数错误'
   if (title.length > MAX_TITLE) return `标题最多${MAX_TITLE}字`
   if (conts.length > MAX_HTML) return '内容过长'
@@ -176,7 +180,7 @@ export const authoringRoutes: RouteModule = {
     app.post('/community/GcComminfo2020', { config: { auth: true } }, async (req) => {
       const b = body(req)
       if (isForm(req)) {
-        const a = articleInput(db, b, req.userId, 3)
+        const a = articleInput(db, b, req.userId, 3, true)
         if (typeof a === 'string') return fail(1, a)
         return { code: 200, msg: '保存成功', data: { id: storeArticle(db, req.userId, a, 3) } }
       }
