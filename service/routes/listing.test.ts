@@ -51,13 +51,13 @@ describe('renting home and articles', () => {
 
 describe('search', () => {
   it.each([
-    [{ keyword: '别墅' }, ['1900000000000000306', '1900000000000000308']],
-    [{ city: '宁波市' }, ['1900000000000000311']],
-    [{ minPrice: '1000', maxPrice: '2000' }, ['1900000000000000308']],
-    [{ peopleNum: '6' }, ['1900000000000000306', '1900000000000000308']],
-    [{ houseType: '4' }, ['1900000000000000308']],
-    [{ classType: '公寓,别墅', city: '杭州' }, ['1900000000000000302', '1900000000000000305', '1900000000000000306', '1900000000000000308', '1900000000000000309']],
-    [{ Matching: '5,11' }, ['1900000000000000308']],
+    [{ keyword: '别墅' }, ['1900000000000000306', '1900000000000000401']],
+    [{ city: '宁波市' }, ['1900000000000000404']],
+    [{ minPrice: '1000', maxPrice: '2000' }, ['1900000000000000401']],
+    [{ peopleNum: '6' }, ['1900000000000000306', '1900000000000000401']],
+    [{ houseType: '4' }, ['1900000000000000401']],
+    [{ classType: '公寓,别墅', city: '杭州' }, ['1900000000000000302', '1900000000000000305', '1900000000000000306', '1900000000000000401', '1900000000000000402']],
+    [{ Matching: '5,11' }, ['1900000000000000401']],
   ])('filters %j', async (body, want) => {
     const r = await search(body)
     expect(r.code).toBe(0)
@@ -84,10 +84,11 @@ describe('search', () => {
   })
 
   it("lists a caller's own unfinished listings only, and refuses another user's uid", async () => {
-    const own = await call('POST', '/community/gcHouse/page', U3, { uid: U3, ztai: '待补充', start: '0', num: '10' }, true)
-    expect(ids(own)).toEqual(['1900000000000000312'])
-    expect(ids(await call('POST', '/community/gcHouse/page', U2, { ztai: '待补充', start: '0', num: '10' }, true))).toEqual([])
-    expect((await call('POST', '/community/gcHouse/page', U2, { uid: U3, ztai: '待补充' }, true)).code).toBe(403)
+    const own = await call('POST', '/community/gcHouse/page', U2, { uid: U2, ztai: '待补充', start: '0', num: '10' }, true)
+    expect(own.data.records.length).toBeGreaterThan(0)
+    expect(own.data.records.every((h: { userid: string; ztai: string }) => h.userid === U2 && h.ztai === '待补充')).toBe(true)
+    expect(ids(await call('POST', '/community/gcHouse/page', U3, { ztai: '待补充', start: '0', num: '10' }, true))).toEqual([])
+    expect((await call('POST', '/community/gcHouse/page', U3, { uid: U2, ztai: '待补充' }, true)).code).toBe(403)
   })
 })
 

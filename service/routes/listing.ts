@@ -205,8 +205,8 @@ export const listingRoutes: RouteModule = {
       const fac = db.prepare('INSERT INTO house_facilities (id, title, clas, pic) VALUES (?, ?, ?, ?)')
       for (const f of facilitySeed) fac.run(f.id, f.title, f.clas, f.pic)
       const names = new Map(facilitySeed.map((f) => [f.id, f]))
-      const put = db.prepare('INSERT OR REPLACE INTO rental_houses (id, record) VALUES (?, ?)')
-      for (const h of [...moreListings, draftListing]) {
+      const put = db.prepare('INSERT OR IGNORE INTO rental_houses (id, record) VALUES (?, ?)')
+      for (const h of moreListings) {
         const ptao = h.ptao.filter((id) => names.has(id))
         put.run(h.id, JSON.stringify({ ...h, ptaoNames: ptao.map((id) => names.get(id)!.title), ptaoPics: ptao.map((id) => names.get(id)!.pic) }))
       }

@@ -1,7 +1,7 @@
 // Seed of finding and listing houses: the renting home's adverts, the renting
 // articles of the three classes, the area groups of a few cities, the house
-// facilities by class, more published listings across the filters, and one
-// listing a landlord has begun and not finished.
+// facilities by class, more published listings across the filters, and the
+// record a new listing starts from.
 import { U1, U2, U3 } from './personal'
 
 export const rentingAdverts = [
@@ -93,34 +93,34 @@ const common = {
 /** More published listings: other types, sizes, prices and places. */
 export const moreListings = [
   {
-    ...common, id: '1900000000000000308', userid: U2, nickname: '周远', title: '龙井村茶山独栋别墅', fxing: '别墅', hxing: '4房2厅3卫2阳台',
+    ...common, id: '1900000000000000401', userid: U2, nickname: '周远', title: '龙井村茶山独栋别墅', fxing: '别墅', hxing: '4房2厅3卫2阳台',
     pnum: 8, bnum: 5, price: 1288, discount: 90, sellTimeType: 0, score: 4.9, citys: '杭州市西湖区', street: '龙井路', adder: '龙井村12号',
     mapWdu: 30.2261, mapJdu: 120.1286, ptao: [1, 2, 4, 5, 11], pic: ['/seed/house/room-6.svg', '/seed/house/room-2.svg'],
     dian: '茶园,独栋', ldian: '茶园,独栋,特色民宿,整套出租,独处空间', xqing: '<p>整栋三层，院子连着茶园。</p>', startDate: '2026-03-02 10:00:00', recommend: 1,
   },
   {
-    ...common, id: '1900000000000000309', userid: U3, nickname: '王师傅', title: '湖滨步行街复式公寓', fxing: '公寓', hxing: '2房1厅2卫1阳台',
+    ...common, id: '1900000000000000402', userid: U3, nickname: '王师傅', title: '湖滨步行街复式公寓', fxing: '公寓', hxing: '2房1厅2卫1阳台',
     pnum: 4, price: 458, discount: 0, sellTimeType: 0, score: 4.7, citys: '杭州市上城区', street: '湖滨路', adder: '东坡路7号',
     mapWdu: 30.2587, mapJdu: 120.1652, ptao: [1, 2, 3, 6, 10], pic: ['/seed/house/room-4.svg'], dian: '复式', ldian: '复式,近地铁,用餐方便,品牌民宿',
     xqing: '<p>上下两层的复式，楼下就是湖滨步行街。</p>', startDate: '2026-05-18 09:30:00',
   },
   {
-    ...common, id: '1900000000000000310', userid: U2, nickname: '周远', title: '滨江合院农家院单间', fxing: '民居', hxing: '1房0厅1卫0阳台',
+    ...common, id: '1900000000000000403', userid: U2, nickname: '周远', title: '滨江合院农家院单间', fxing: '民居', hxing: '1房0厅1卫0阳台',
     pnum: 1, bnum: 1, price: 128, discount: 0, sellTimeType: 0, score: 4.2, citys: '杭州市滨江区', street: '江南大道', adder: '合院3号',
     mapWdu: 30.2084, mapJdu: 120.2113, ptao: [1, 6], pic: ['/seed/house/room-3.svg'], dian: '新房', ldian: '新房有惠,新手有礼,零接触房',
     xqing: '<p>合院里的小单间，适合一个人出差。</p>', startDate: '2026-07-01 12:00:00',
   },
   {
-    ...common, id: '1900000000000000311', userid: U3, nickname: '王师傅', title: '老外滩江景套房', fxing: '套房', hxing: '1房1厅1卫1阳台',
+    ...common, id: '1900000000000000404', userid: U3, nickname: '王师傅', title: '老外滩江景套房', fxing: '套房', hxing: '1房1厅1卫1阳台',
     pnum: 2, price: 368, discount: 85, sellTimeType: 0, score: 4.6, citys: '宁波市江北区', street: '中马路', adder: '老外滩88号',
     mapWdu: 29.8801, mapJdu: 121.5578, ptao: [1, 2, 7], pic: ['/seed/house/room-5.svg'], dian: '江景', ldian: '江景,新奇体验',
     xqing: '<p>推窗是三江口。</p>', startDate: '2026-06-10 08:00:00',
   },
 ]
 
-/** A listing begun in the first step and not completed (its landlord is asked to go on). */
+/** What a listing holds when its first step creates it, before the second completes it. */
 export const draftListing = {
-  ...common, id: '1900000000000000312', userid: U3, nickname: '王师傅', title: '', fxing: '', hxing: '', pnum: 2, bnum: 1, price: 0,
+  ...common, id: '', userid: '', nickname: '', title: '', fxing: '', hxing: '', pnum: 2, bnum: 1, price: 0,
   discount: 0, sellTimeType: 0, score: 0, citys: '浙江省 杭州市 西湖区', street: '文三路', adder: '2幢 301', mapWdu: '', mapJdu: '',
   ptao: [], pic: [], xqing: '', ztai: '待补充', startDate: '2026-08-01 10:00:00',
 }

@@ -130,7 +130,9 @@ test('a room of the three-room apartment is paid from the balance, which drops b
 
 test.describe('finding and listing houses', () => {
   test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] })
-  const LANDLORD = { phone: '13800000002', password: 'demo1234' }
+  // A landlord without an unfinished listing, and the landlord of the seeded apartment.
+  const LANDLORD = { phone: '13800000003', password: 'demo1234' }
+  const OWNER = { phone: '13800000002', password: 'demo1234' }
   const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
   const GIF = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64')
   const titled = (page: Page, title: string) => expect(page.locator('.shell__title')).toHaveText(title)
@@ -229,7 +231,7 @@ test.describe('finding and listing houses', () => {
 
   test('a seeded apartment sent again in mode "jcz" keeps its description and rooms', async ({ app, service }) => {
     const { page } = app
-    const me = await app.signIn(LANDLORD.phone, LANDLORD.password)
+    const me = await app.signIn(OWNER.phone, OWNER.password)
     expect(me.id).toBe('1600000000000000002')
     await app.open(`pages/Renting/addhouse/addhouse2?id=${APARTMENT}&str=jcz`)
     const form = page0(page)
