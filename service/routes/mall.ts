@@ -683,6 +683,7 @@ function browseHandlers(): Record<string, Handler> {
 
     'appraise.addAppraise': own(({ db, q, accountId }) => {
       const dto = parseRecord(q.appraiseRequestDTO)
+      if (!dto) return mallFail('参数错误')
       const list = Array.isArray(dto?.appraiseDTOList) ? (dto!.appraiseDTOList as unknown[]) : []
       const orderId = whole(dto?.orderId)
       const o = orderId === undefined ? undefined : (db.prepare('SELECT rowid AS id, * FROM mall_orders WHERE rowid = ? AND account_id = ?').get(orderId, accountId) as OrderRow | undefined)
