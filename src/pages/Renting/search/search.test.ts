@@ -100,6 +100,11 @@ describe('the query', () => {
     expect(last().city).toBe('滨江区')
     expect(h.text()).toContain('滨江区')
     expect(h.wrapper.find('.hs__panel').exists()).toBe(false)
+    // The back button closes an open panel before the page.
+    await h.tap('排序')
+    await h.back()
+    expect(h.wrapper.find('.hs__panel').exists()).toBe(false)
+    expect(top().path).toBe(PAGE)
   })
 
   it('opens without a stay on today and tomorrow, and takes a chosen stay', async () => {
