@@ -174,6 +174,35 @@ test.describe('own content', () => {
     await expect(m.locator('.mf__post')).toHaveCount(2)
   })
 
+  test('a picture the stand-in refuses stops the post; leaving keeps the text as a draft article', async ({ app }) => {
+    const { page } = app
+    await app.signIn()
+    await app.open('pages/found/found')
+    await feed(page).getByRole('button', { name: '发布动态' }).click()
+    const e = at(page, 'pages/found/commAdd')
+    await e.getByRole('textbox', { name: '动态内容' }).click()
+    await page.keyboard.type('周末一起去爬山')
+    await pick(page, async () => {
+      await e.getByRole('button', { name: '添加图片' }).click()
+      await page.getByRole('dialog', { name: '存储权限使用说明' }).getByRole('button', { name: '允许' }).click()
+    }, { name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('this is no picture') })
+    await e.getByRole('button', { name: '发布', exact: true }).click()
+    await expect(page.getByRole('dialog', { name: '文件内容与类型不符' })).toBeVisible()
+    await expect(e).toBeVisible()
+    await expect(e.getByRole('button', { name: '发布', exact: true })).toBeEnabled()
+
+    await e.getByRole('button', { name: '取消' }).click()
+    await dialog(page, '是否保存到草稿箱?').getByRole('button', { name: '确定' }).click()
+    await expect(page.getByRole('dialog', { name: '保存草稿箱成功！' })).toBeVisible()
+    await expect(feed(page)).toBeVisible()
+    await expect(feed(page).locator('.post').filter({ hasText: '周末一起去爬山' })).toHaveCount(0)
+
+    await go(page, '/pages/found/myfound')
+    const m = mine(page)
+    await m.getByRole('button', { name: '我的文章' }).click()
+    await expect(m.locator('.mf__article').first().locator('.mf__state')).toHaveText('草稿')
+  })
+
   test('the demo resident submits an article with a picture and keeps a draft; both are among his articles', async ({ app }) => {
     const { page } = app
     await app.signIn()
