@@ -1,7 +1,7 @@
 // Space owners: registering a space with weekday sharing and two charger
 // periods, its review, editing its share price; the payout account.
 import type { Page } from '@playwright/test'
-import { test, expect, DEMO } from './fixtures'
+import { test, expect, DEMO, accessibilityFindings } from './fixtures'
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page-path="${path}"]:visible`)
 
@@ -25,6 +25,7 @@ test.describe('an owner', () => {
     await app.open('pages/ShareCarport/myParking/myParking')
     const mine = onPage(page, 'pages/ShareCarport/myParking/myParking')
     await expect(mine.locator('.my-parking__card').first()).toBeVisible()
+    expect(await accessibilityFindings(page)).toEqual([])
     await mine.getByRole('button', { name: '+新增车位' }).click()
 
     const form = onPage(page, 'pages/ShareCarport/myParking/insertParking/insertParking')
@@ -55,6 +56,7 @@ test.describe('an owner', () => {
     await expect(form.getByRole('button', { name: '时间段2结束时间 12:00' })).toBeVisible()
     await form.locator('.price-tipPrice').fill('1.2')
     await form.locator('.price-peakPrice').fill('1.5')
+    expect(await accessibilityFindings(page)).toEqual([])
     const saved = page.waitForRequest((r) => r.url().includes('/saveGcParkSpace.json'))
     await form.getByRole('button', { name: '提交' }).click()
     const body = (await saved).postDataJSON()
@@ -66,6 +68,7 @@ test.describe('an owner', () => {
     await mine.getByRole('button', { name: '申请记录' }).click()
     const entry = mine.locator('.my-parking__card.is-log', { hasText: '负一层E区[E-66]' })
     await expect(entry).toContainText('审核中')
+    expect(await accessibilityFindings(page)).toEqual([])
 
     const owner = await service.signIn(DEMO.phone, DEMO.password)
     const review = await service.call('/dev/park/review', { body: {}, token: owner.access_token })
@@ -79,6 +82,7 @@ test.describe('an owner', () => {
     await expect(page.locator('.shell__title')).toHaveText('共享停车位')
     await expect(edit).toContainText('阳光花园停车场')
     await expect(edit.locator('.share-price')).toHaveValue('5')
+    expect(await accessibilityFindings(page)).toEqual([])
     await edit.locator('.share-price').fill('6.5')
     const updated = page.waitForRequest((r) => r.url().includes('/gcparkspace/update'))
     await edit.getByRole('button', { name: '提交' }).click()
@@ -96,6 +100,7 @@ test('an owner sets the payout account to "支付宝" and saves it', async ({ ap
   const profile = onPage(page, 'pages/ShareCarport/updataInfo/updataInfo')
   await expect(page.locator('.shell__title')).toHaveText('修改资料')
   await expect(profile).toContainText('138****0001')
+  expect(await accessibilityFindings(page)).toEqual([])
   await pick(page, '开户银行', '支付宝')
   await profile.locator('.bank-account').fill('owner@pay.test')
   await profile.getByRole('button', { name: '提交' }).click()
@@ -105,4 +110,28 @@ test('an owner sets the payout account to "支付宝" and saves it', async ({ ap
   expect(user).toMatchObject({ bankName: '支付宝', bankAccount: 'owner@pay.test', bankCity: '支付宝' })
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('loginInfo') ?? '{}'))
   expect(stored).toMatchObject({ bankName: '支付宝', bankAccount: 'owner@pay.test' })
+})
+
+test('the owner\'s small pages read well: manual, contact, about, agreements, photos and the manager\'s data', async ({ app }) => {
+  const { page } = app
+  await app.signIn()
+  const visit = async (path: string, title: string, text: string) => {
+    await app.open(path)
+    await expect(page.locator('.shell__title')).toHaveText(title)
+    await expect(onPage(page, path.split('?')[0])).toContainText(text)
+    expect(await accessibilityFindings(page), path).toEqual([])
+  }
+  await app.open('pages/ShareCarport/customerService/guide/guide')
+  await expect(onPage(page, 'pages/ShareCarport/customerService/guide/guide').getByRole('img', { name: '操作手册第3页' })).toBeVisible()
+  expect(await accessibilityFindings(page)).toEqual([])
+  await visit('pages/ShareCarport/customerService/callus/callus', '联系我们', '联系我们，请拨打电话：')
+  await visit('pages/ShareCarport/customerService/aboutus/aboutus', '关于我们', 'Varnel智慧社区简介')
+  await visit('pages/ShareCarport/customerService/agreement/agreement?flag=1', '用户协议', '一、账号注册与使用')
+  await visit('pages/ShareCarport/customerService/agreement/agreement?flag=2', '用户充值协议', '第24条')
+  await visit('pages/ShareCarport/identityCardUpload/identityCardUpload', '身份证照片上传', '身份证国徽面')
+  await visit('pages/ShareCarport/identityCardUpload/identityPic', '人脸照片上传', '推荐尺寸')
+  const manager = { parkName: '阳光花园停车场', address: '杭州市西湖区文三路288号阳光花园东区地下车库', license: '91330106MA2H000001', bankCity: '杭州市', bankName: '招商银行', bankAccount: '6225880000000001', accountName: '阳光物业', shareRate: '30%', licenseUrl: '/seed/guide-1.svg' }
+  await visit('pages/ShareCarport/housekeeper/housekeeper?managerInfo=' + encodeURIComponent(JSON.stringify(manager)), '管家信息', '..')
+  await page.getByRole('button', { name: /营业执照照片/ }).click()
+  await expect(page.locator('.shell__title')).toHaveText('营业执照')
 })
