@@ -3,8 +3,8 @@
 // picture uploads of a report or a completion.
 import { phone } from '../platform'
 import { apiUrls } from './apiUrls'
-import { showFail, uploadFile } from './util'
-import { codeIs, isRecord, textOf } from './reply'
+import { questApi, showFail, uploadFile } from './util'
+import { codeIs, isRecord, msgOf, okBody, textOf } from './reply'
 import type { Id, UploadReply } from './records'
 
 /** A work order of the service; values are shown as they come. */
@@ -59,6 +59,16 @@ export function asWorkOrder(v: unknown): WorkOrder | undefined {
 
 /** The addresses of a comma-joined picture text. */
 export const picturesOf = (v: unknown): string[] => textOf(v).split(',').map((s) => s.trim()).filter(Boolean)
+
+/** Reads one work order from `url`; a refusal is shown and gives undefined. */
+export async function readWorkOrder(url: string): Promise<WorkOrder | undefined> {
+  let order: WorkOrder | undefined
+  await questApi(url, 0, 1, {}, (res) => {
+    order = asWorkOrder(okBody(res)?.data)
+    if (!order) showFail(msgOf(res) || '加载失败，请稍候再试！')
+  })
+  return order
+}
 
 function groupOf(v: unknown): StaffGroup | undefined {
   if (!isRecord(v)) return undefined

@@ -66,7 +66,7 @@ describe('accepting', () => {
   it('shows the description through the sanitiser and a refused order as a message only', async () => {
     serve(order({ detail: '<p>漏水<img src="http://h/x.png" onerror="steal()"><script>steal()</script></p>' }))
     const h = await openPage('pages/user/workOrderInfo', { id: '42' })
-    const html = h.wrapper.find('.wi__detail').html()
+    const html = h.wrapper.find('.rh__detail').html()
     expect(html).toContain('漏水')
     expect(html).not.toMatch(/onerror|script/)
     serve(null, 1)
