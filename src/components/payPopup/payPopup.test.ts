@@ -9,7 +9,7 @@ import { fenText, toFen } from '../../utils/money'
 const fake = () => phone as unknown as FakePhone
 enableAutoUnmount(afterEach)
 
-async function open(props: { balance?: number | string; cost?: number | string; onError?: () => void } = {}) {
+async function open(props: { balance?: number | string; cost?: number | string; hideAlipay?: boolean; onError?: () => void } = {}) {
   const w = mount(payPopup, { props, attachTo: document.body })
   ;(w.vm as any).showPopup()
   await flushPromises()
@@ -146,5 +146,14 @@ describe('money in fen', () => {
   })
   it('shows two decimals', () => {
     expect([fenText(0), fenText(5), fenText(940), fenText(-1205)]).toEqual(['0.00', '0.05', '9.40', '-12.05'])
+  })
+
+  it('hideAlipay leaves Alipay out: the two other ways stay, and no choice can emit 2', async () => {
+    const w = await open({ balance: 50, cost: 9, hideAlipay: true })
+    expect([...dialog()!.querySelectorAll('.pay-popup__label')].map((e) => e.textContent)).toEqual(['微信支付', '余额支付'])
+    expect(radio('2')).toBeNull()
+    ;(w.vm as any).radioChange('2')
+    await tap('确定支付')
+    expect(w.emitted('success')).toEqual([[1]])
   })
 })
