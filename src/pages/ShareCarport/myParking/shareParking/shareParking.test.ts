@@ -95,6 +95,20 @@ describe('editing a space', () => {
     expect((sentTo(UPDATE)[0].data as any).userSaveGcParkingShareReq.shareDate).toBe(far)
   })
 
+  it('taps while the update runs, and after its success until the page has gone back, send nothing', async () => {
+    let answer: () => void = () => {}
+    on(UPDATE, () => new Promise((r) => (answer = () => r(ok({ code: 0, msg: 'success' })))))
+    const h = await open(space())
+    await h.tap('提交')
+    await h.tap('提交')
+    answer()
+    await h.settle()
+    await h.tap('提交')
+    vi.advanceTimersByTime(2000)
+    await h.tap('提交')
+    expect(sentTo(UPDATE)).toHaveLength(1)
+  })
+
   it('a refused update shows msg; the next tap sends again', async () => {
     on(UPDATE, () => ok({ code: 403, msg: '无权修改该车位' }))
     const h = await open(space())
