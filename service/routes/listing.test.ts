@@ -135,6 +135,15 @@ describe('listing a house', () => {
     expect((await call('GET', '/community/gcHouse/' + binding.id, U1)).data).toMatchObject({ userid: U1, ztai: '已发布' })
   })
 
+  it("binds the caller's rule to his new listing, never to another landlord's", async () => {
+    const id = (await create(U1)).data as string
+    expect((await call('POST', `/community/gcHouse/${id}/sale`, U1, { title: '新房', pic: '', czpic: '' })).code).toBe(0)
+    const rule = (await call('GET', '/community/commissionConfig/page', U1)).data.records[0].id
+    const bind = (productId: string) => call('POST', '/community/commissionConfig/configProductRule', U1, { commissionConfigId: rule, productIds: [productId], productTypeId: 2 })
+    expect((await bind(id)).code).toBe(0)
+    expect((await bind('1900000000000000402')).code).toBe(403)
+  })
+
   it('suggests communities by name (code 200) for the caller only', async () => {
     const r = await call('POST', '/community/gcCommunity/suggest', U1, { uid: U1, key: '花园', lat: '', lng: '' }, true)
     expect(r.code).toBe(200)
