@@ -381,11 +381,6 @@ function readDateTime(text: unknown): DateTimeParts | undefined {
   return { Y, m: mo, d, H, I, S, at: date.getTime() }
 }
 
-/** The local time (epoch ms) of a date-time text YYYY-MM-DD HH:MM[:SS]; NaN for anything else. */
-export function dateTimeAt(text: unknown): number {
-  return readDateTime(text)?.at ?? NaN
-}
-
 const pad2 = (n: number) => (n < 10 ? '0' + n : String(n))
 
 function printDateTime(date: Date): string {

@@ -8,9 +8,21 @@ import { apiUrls } from '../apiUrls'
 import { fenText, toFen } from '../money'
 import { payAlipay, payWxInClient } from '../payment'
 import { bodyOf, codeIs, isRecord, msgOf, textOf, type AnyRecord } from '../reply'
-import { dateTimeAt, hideLoading, questApi, showFail, showLoading } from '../util'
+import { dateFormat, hideLoading, questApi, showFail, showLoading } from '../util'
 import { recordParam } from './pageQuery'
 import { hasSpace, orderStatus, type ParkingOrder } from './records'
+
+/**
+ * The local time (epoch ms) of a server date-time text, read by the request
+ * layer's own date reader; NaN for an empty or unreadable one.
+ */
+export function dateTimeAt(text: unknown): number {
+  if (typeof text !== 'string' || text.trim() === '') return NaN
+  const parts = dateFormat('Y-m-d-H-I-S', text)
+  if (!parts) return NaN
+  const [y, mo, d, h, mi, s] = parts.split('-').map(Number)
+  return new Date(y, mo - 1, d, h, mi, s).getTime()
+}
 
 /** Booked orders cancelled within this many seconds after their start take the free road. */
 export const FREE_CANCEL_SECONDS = 900
