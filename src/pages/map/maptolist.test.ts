@@ -56,8 +56,8 @@ describe('nearby list: load', () => {
     expect(tabMarked(h)).toBe('停车场')
     await wait(h, 200)
     expect(sentTo(NEAR)[0].data).toEqual({ condition: '宁波市', lat: '', lng: '' })
-    expect((h.wrapper.find('.near__input').element as HTMLInputElement).value).toBe('宁波市')
-    expect(h.wrapper.find('.near__city').text()).toBe('宁波市')
+    expect((h.wrapper.find('.city-search__input').element as HTMLInputElement).value).toBe('宁波市')
+    expect(h.wrapper.find('.city-search__city').text()).toBe('宁波市')
     await wait(h, 599)
     expect(popupShown(h)).toBe(false)
     await wait(h, 1)
@@ -71,7 +71,7 @@ describe('nearby list: load', () => {
     expect(sentTo(COMMUNITIES)[0].query).toEqual({ lat: '29.87', lng: '121.55', key: '宁波市' })
 
     // The city button hands the picker the city with the prefix it drops.
-    await h.tap('.near__city')
+    await h.tap('.city-search__city')
     expect(top()).toEqual({ path: 'pages/public/citys', query: { p: '4', city: '宁波市', code: '156330200' } })
   })
 
@@ -160,17 +160,17 @@ describe('nearby list: searches and replies', () => {
     const h = await openPage('pages/map/maptolist', { lat: '30', lng: '120' })
     await wait(h, 200)
     fake().reply(BY_ADDRESS, pageOk([], 0))
-    await h.type('.near__input', '不存在的地方')
-    await h.tap('.near__go')
+    await h.type('.city-search__input', '不存在的地方')
+    await h.tap('.city-search__go')
     expect(sentTo(BY_ADDRESS)[0].data).toEqual({ address: '不存在的地方', distance: 100 })
     expect(rows(h)).toHaveLength(1)
     fake().reply(BY_ADDRESS, pageOk([publicPark()], 1))
-    await h.tap('.near__go')
+    await h.tap('.city-search__go')
     expect(rows(h)[0]).toContain('城西银泰公共停车场')
 
     fake().reply(COMMUNITIES, listOk([homestay()]))
     await h.tap('民宿')
-    await h.tap('.near__go')
+    await h.tap('.city-search__go')
     expect(sentTo(COMMUNITIES).at(-1)!.query).toEqual({ lat: '30', lng: '120', key: '不存在的地方' })
   })
 

@@ -48,10 +48,10 @@ describe('car-park list', () => {
     await wait(h, 200)
     expect(sentTo(NEAR)).toHaveLength(0)
     expect(sentTo(BY_ADDRESS)[0].data).toEqual({ address: '宁波市', distance: 100 })
-    expect(h.wrapper.find('.plist__city').text()).toBe('宁波市')
-    expect((h.wrapper.find('.plist__input').element as HTMLInputElement).value).toBe('')
+    expect(h.wrapper.find('.city-search__city').text()).toBe('宁波市')
+    expect((h.wrapper.find('.city-search__input').element as HTMLInputElement).value).toBe('')
     expect(names(h)).toEqual(['宁波银泰停车场'])
-    await h.tap('.plist__city')
+    await h.tap('.city-search__city')
     expect(top()).toEqual({ path: 'pages/public/citys', query: { p: '5', city: '宁波市', code: '156330200' } })
   })
 
@@ -62,7 +62,7 @@ describe('car-park list', () => {
     expect(sentTo(NEAR)[0].data).toMatchObject({ lat: '30.1', lng: '120.1' })
     for (const reply of [pageOk([], 0), ok({ code: 1, msg: 'x' }), transportFail, ok('<html>')]) {
       fake().reply(BY_ADDRESS, reply)
-      await h.tap('.plist__go')
+      await h.tap('.city-search__go')
       expect(names(h)).toEqual(['阳光花园停车场'])
     }
     expect(sentTo(BY_ADDRESS)[0].data).toEqual({ address: '', distance: 100 })
@@ -101,7 +101,7 @@ describe('car-park list', () => {
     const h = await openPage('pages/map/parkTolist')
     await wait(h, 200)
     fake().reply(BY_ADDRESS, pageOk([publicPark()]))
-    await h.tap('.plist__go')
+    await h.tap('.city-search__go')
     answerLoad(listOk([garage()]))
     await h.settle()
     expect(names(h)).toEqual(['城西银泰公共停车场'])
