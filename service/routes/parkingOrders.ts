@@ -467,9 +467,12 @@ export const parkingOrderRoutes: RouteModule = {
           startTime: text(r.start_time), endTime: text(r.end_time), fcid: Number(r.fcid ?? 0), lockid: text(r.lockid),
           doorpass: text(r.doorpass), wifiname: text(r.wifiname), wifipass: text(r.wifipass), roomNum: text(r.room_num), communityId: text(r.community_id),
         }
+        // An invoice asked for since shows as being issued.
+        const asked = hasTable(db, 'invoice_applications') && !!db.prepare('SELECT 1 FROM invoice_applications WHERE user_id = ? AND order_no = ?').get(req.userId, text(r.id))
+        const invoiceStatus = Number(r.invoice_status ?? 0) || (asked ? 1 : 0)
         return {
           type: 'HOUSE_RESERVATION', sortId: text(r.create_time) + text(r.id), feeFen: Number(r.amount_fen), valid: status === 1, kind: 2,
-          entry: { type: 'HOUSE_RESERVATION', status, recommendStatus: Number(r.recommend_status ?? 0), invoiceStatus: Number(r.invoice_status ?? 0), data },
+          entry: { type: 'HOUSE_RESERVATION', status, recommendStatus: Number(r.recommend_status ?? 0), invoiceStatus, data },
         }
       })
     }
@@ -586,6 +589,13 @@ onPaid('parkingSettle', (db, p) => {
 onPaid('stayOrder', (db, p) => {
   db.prepare('UPDATE stay_orders SET status = 1 WHERE id = ? AND status = 0').run(p.ref)
 })
+
+// A paid demo stay can be invoiced like a house order.
+invoiceableOrders((db, userId, orderNo) =>
+  hasTable(db, 'stay_orders')
+    ? (db.prepare('SELECT amount_fen AS amountFen FROM stay_orders WHERE id = ? AND user_id = ? AND status = 1').get(orderNo, userId) as { amountFen: number } | undefined)
+    : undefined,
+)
 
 // A paid parking order can be invoiced for its whole fee.
 invoiceableOrders((db, userId, orderNo) =>
