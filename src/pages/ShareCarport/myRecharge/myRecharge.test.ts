@@ -85,7 +85,7 @@ describe('paying', () => {
     on(CHARGE, () => ok({ code: 1, msg: '未支付的订单过多' }))
     await h.tap('立即充值')
     expect(toasts()).toContain('未支付的订单过多')
-    on(CHARGE, () => transportFail())
+    on(CHARGE, () => transportFail)
     await h.tap('立即充值')
     expect(fake().payments).toHaveLength(1)
     expect(stored().balance).toBe('12.5')
