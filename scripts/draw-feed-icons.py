@@ -1,34 +1,17 @@
 # Draws the feed's counter icons into public/static (run once; the pictures are
 # committed): views, likes (open and given), favourite, shield and report.
-import math, struct, zlib, os
+import math, os
+from drawkit import inside, rgba_rows, seg, write_png
 
 OUT = os.path.join(os.path.dirname(__file__), '..', 'public', 'static')
 S = 48
 W = 3.0  # stroke width
 
 def png(path, px):
-    raw = b''.join(b'\x00' + b''.join(struct.pack('BBBB', *px[y][x]) for x in range(S)) for y in range(S))
-    def chunk(t, d):
-        c = struct.pack('>I', len(d)) + t + d
-        return c + struct.pack('>I', zlib.crc32(t + d) & 0xffffffff)
-    data = b'\x89PNG\r\n\x1a\n' + chunk(b'IHDR', struct.pack('>IIBBBBB', S, S, 8, 6, 0, 0, 0)) + chunk(b'IDAT', zlib.compress(raw, 9)) + chunk(b'IEND', b'')
-    open(path, 'wb').write(data)
-
-def seg(px, py, ax, ay, bx, by):
-    dx, dy = bx - ax, by - ay
-    t = max(0, min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)))
-    return math.hypot(px - ax - t * dx, py - ay - t * dy)
+    write_png(path, S, S, rgba_rows(S, S, lambda x, y: px[y][x]))
 
 def outline(pts):
     return lambda x, y: min(seg(x, y, *pts[i], *pts[(i + 1) % len(pts)]) for i in range(len(pts)))
-
-def inside(pts, x, y):
-    c = False
-    for i in range(len(pts)):
-        (ax, ay), (bx, by) = pts[i], pts[(i + 1) % len(pts)]
-        if (ay > y) != (by > y) and x < (bx - ax) * (y - ay) / (by - ay) + ax:
-            c = not c
-    return c
 
 def eye(x, y):
     # two arcs meeting at the corners, and the pupil

@@ -1,21 +1,12 @@
 # Draws the tile icons and the banners of the property hubs into public/static
 # (run once; the pictures are committed). Pure Python: shapes as distance tests.
-import math, struct, zlib, os
+import math, os
+from drawkit import rgba_rows, seg, write_png
 
 OUT = os.path.join(os.path.dirname(__file__), '..', 'public', 'static')
 
-def write_png(path, w, h, px):
-    raw = b''.join(b'\x00' + b''.join(struct.pack('BBBB', *px[y * w + x]) for x in range(w)) for y in range(h))
-    def chunk(t, d):
-        c = struct.pack('>I', len(d)) + t + d
-        return c + struct.pack('>I', zlib.crc32(t + d) & 0xffffffff)
-    data = b'\x89PNG\r\n\x1a\n' + chunk(b'IHDR', struct.pack('>IIBBBBB', w, h, 8, 6, 0, 0, 0)) + chunk(b'IDAT', zlib.compress(raw, 9)) + chunk(b'IEND', b'')
-    open(path, 'wb').write(data)
-
-def seg(px, py, ax, ay, bx, by):
-    dx, dy = bx - ax, by - ay
-    t = max(0, min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)))
-    return math.hypot(px - ax - t * dx, py - ay - t * dy)
+def png(path, w, h, px):
+    write_png(path, w, h, rgba_rows(w, h, lambda x, y: px[y * w + x]))
 
 def box(x, y, x0, y0, x1, y1):
     return min(seg(x, y, x0, y0, x1, y0), seg(x, y, x1, y0, x1, y1), seg(x, y, x1, y1, x0, y1), seg(x, y, x0, y1, x0, y0))
@@ -62,7 +53,7 @@ def icon(name, glyph, rgb):
                     acc[0] += c[0]; acc[1] += c[1]; acc[2] += c[2]; acc[3] += 255
             n = acc[3] / 255
             px.append((int(acc[0] / n) if n else 0, int(acc[1] / n) if n else 0, int(acc[2] / n) if n else 0, int(acc[3] / 4)))
-    write_png(os.path.join(OUT, name), S, S, px)
+    png(os.path.join(OUT, name), S, S, px)
 
 def banner(name, top, bottom):
     W, H = 750, 280
@@ -86,7 +77,7 @@ def banner(name, top, bottom):
             if y >= H - 20:
                 c = (255, 255, 255)
             px.append((*c, 255))
-    write_png(os.path.join(OUT, name), W, H, px)
+    png(os.path.join(OUT, name), W, H, px)
 
 if __name__ == '__main__':
     icon('property2.png', 'gate', (30, 110, 210))

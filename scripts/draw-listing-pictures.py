@@ -1,7 +1,8 @@
 # Draws the renting home's and the listing intro's pictures (run once; the
 # pictures are committed): theme shortcut badges, the back arrow, the map
 # marker, three house-kind pictures, and the web host's location and tip icons.
-import os, struct, zlib
+import os, struct
+from drawkit import inside, write_png
 
 HERE = os.path.dirname(__file__)
 APP = os.path.join(HERE, '..', 'public', 'static')
@@ -24,20 +25,7 @@ def png(path, w, h, colour_at, samples=3):
             px = (0, 0, 0, 0) if acc[3] == 0 else (round(acc[0] / acc[3]), round(acc[1] / acc[3]), round(acc[2] / acc[3]), round(alpha))
             row += struct.pack('BBBB', *px)
         rows.append(row)
-    def chunk(t, d):
-        c = struct.pack('>I', len(d)) + t + d
-        return c + struct.pack('>I', zlib.crc32(t + d) & 0xffffffff)
-    data = b'\x89PNG\r\n\x1a\n' + chunk(b'IHDR', struct.pack('>IIBBBBB', w, h, 8, 6, 0, 0, 0)) + chunk(b'IDAT', zlib.compress(b''.join(rows), 9)) + chunk(b'IEND', b'')
-    os.makedirs(os.path.dirname(path), exist_ok=True)
-    open(path, 'wb').write(data)
-
-def inside(pts, x, y):
-    c = False
-    for i in range(len(pts)):
-        (ax, ay), (bx, by) = pts[i], pts[(i + 1) % len(pts)]
-        if (ay > y) != (by > y) and x < (bx - ax) * (y - ay) / (by - ay) + ax:
-            c = not c
-    return c
+    write_png(path, w, h, b''.join(rows))
 
 def house(cx, cy, s):
     """A house outline: roof triangle over a square body, scaled by s around (cx, cy)."""

@@ -2,16 +2,12 @@
 # pictures are committed): door locks closed, opening and open, the car lock
 # raised, lowering, lowered and raising, and the fingerprint control.
 # Pure Python: shapes as distance tests; the animations are small GIFs.
-import math, struct, zlib, os
+import math, struct, os
+from drawkit import seg, write_png as png_file
 
 OUT = os.path.join(os.path.dirname(__file__), '..', 'public', 'static')
 S = 160  # pixels
 U = S / 48.0  # drawing units of a 48-unit square
-
-def seg(px, py, ax, ay, bx, by):
-    dx, dy = bx - ax, by - ay
-    t = max(0, min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)))
-    return math.hypot(px - ax - t * dx, py - ay - t * dy)
 
 def rbox(x, y, x0, y0, x1, y1, r):
     """Signed distance to a rounded box."""
@@ -88,11 +84,7 @@ def write_png(name, px, colours):
             i = px[y * w + x]
             row += struct.pack('BBBB', *(colours[i] + (0 if i == 0 else 255,))) if i else b'\x00\x00\x00\x00'
         rows.append(row)
-    def chunk(t, d):
-        c = struct.pack('>I', len(d)) + t + d
-        return c + struct.pack('>I', zlib.crc32(t + d) & 0xffffffff)
-    data = b'\x89PNG\r\n\x1a\n' + chunk(b'IHDR', struct.pack('>IIBBBBB', w, h, 8, 6, 0, 0, 0)) + chunk(b'IDAT', zlib.compress(b''.join(rows), 9)) + chunk(b'IEND', b'')
-    open(os.path.join(OUT, name), 'wb').write(data)
+    png_file(os.path.join(OUT, name), w, h, b''.join(rows))
 
 def lzw_literals(px):
     """LZW data of 3-bit codes made of literals only, with a clear code often enough that the code size never grows."""

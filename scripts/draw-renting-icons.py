@@ -1,28 +1,15 @@
 # Draws the renting pages' pictures (run once; the pictures are committed): the
 # rating stars (full, empty, half), the bookmarked star, the detail page's back
 # button, and the empty-contacts picture the stand-in serves as the web host's.
-import math, struct, zlib, os
+import math, os
+from drawkit import inside, rgba_rows, write_png
 
 HERE = os.path.dirname(__file__)
 APP = os.path.join(HERE, '..', 'public', 'static')
 WEB = os.path.join(HERE, '..', 'service', 'public', 'static')
 
 def png(path, px, size):
-    raw = b''.join(b'\x00' + b''.join(struct.pack('BBBB', *px[y][x]) for x in range(size)) for y in range(size))
-    def chunk(t, d):
-        c = struct.pack('>I', len(d)) + t + d
-        return c + struct.pack('>I', zlib.crc32(t + d) & 0xffffffff)
-    data = b'\x89PNG\r\n\x1a\n' + chunk(b'IHDR', struct.pack('>IIBBBBB', size, size, 8, 6, 0, 0, 0)) + chunk(b'IDAT', zlib.compress(raw, 9)) + chunk(b'IEND', b'')
-    os.makedirs(os.path.dirname(path), exist_ok=True)
-    open(path, 'wb').write(data)
-
-def inside(pts, x, y):
-    c = False
-    for i in range(len(pts)):
-        (ax, ay), (bx, by) = pts[i], pts[(i + 1) % len(pts)]
-        if (ay > y) != (by > y) and x < (bx - ax) * (y - ay) / (by - ay) + ax:
-            c = not c
-    return c
+    write_png(path, size, size, rgba_rows(size, size, lambda x, y: px[y][x]))
 
 def star_pts(cx, cy, r):
     pts = []

@@ -1,25 +1,13 @@
 # Draws the volunteering home's six category icons into public/static (run
 # once; the pictures are committed): a white sign on a coloured disc each.
-import math, struct, zlib, os
+import math, os
+from drawkit import inside, rgba_rows, write_png
 
 OUT = os.path.join(os.path.dirname(__file__), '..', 'public', 'static')
 S = 96
 
 def png(path, px):
-    raw = b''.join(b'\x00' + b''.join(struct.pack('BBBB', *px[y][x]) for x in range(S)) for y in range(S))
-    def chunk(t, d):
-        c = struct.pack('>I', len(d)) + t + d
-        return c + struct.pack('>I', zlib.crc32(t + d) & 0xffffffff)
-    data = b'\x89PNG\r\n\x1a\n' + chunk(b'IHDR', struct.pack('>IIBBBBB', S, S, 8, 6, 0, 0, 0)) + chunk(b'IDAT', zlib.compress(raw, 9)) + chunk(b'IEND', b'')
-    open(path, 'wb').write(data)
-
-def inside(pts, x, y):
-    c = False
-    for i in range(len(pts)):
-        (ax, ay), (bx, by) = pts[i], pts[(i + 1) % len(pts)]
-        if (ay > y) != (by > y) and x < (bx - ax) * (y - ay) / (by - ay) + ax:
-            c = not c
-    return c
+    write_png(path, S, S, rgba_rows(S, S, lambda x, y: px[y][x]))
 
 HEART = [(48 + 24 * math.sin(t) ** 3, 46 - (19 * math.cos(t) - 7 * math.cos(2 * t) - 3 * math.cos(3 * t) - math.cos(4 * t)))
          for t in [i * 2 * math.pi / 120 for i in range(120)]]
