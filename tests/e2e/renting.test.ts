@@ -1,4 +1,4 @@
-import { test, expect, DEMO } from './fixtures'
+import { test, expect, DEMO, accessibilityFindings } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const page0 = (page: Page) => page.locator('[data-page-path]:visible').last()
@@ -246,5 +246,140 @@ test.describe('finding and listing houses', () => {
     expect(after.xqing).toBe(before.xqing)
     expect(JSON.parse(after.apartmentInfos)).toHaveLength(3)
     expect(after.ztai).toBe('已发布')
+  })
+})
+
+test.describe('sharing a house, the site search and the landlord\'s houses', () => {
+  const U2 = { phone: '13800000002', password: 'demo1234' }
+  const TITLE = '西溪湿地旁带院子的民宿大床房'
+  const modal = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
+
+  test('a resident copies a house\'s share text and draws its poster; a second resident is offered the house from the text and opens it from the poster\'s QR text', async ({ app, service, browser }) => {
+    const { page } = app
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url })
+    await app.signIn()
+    await app.open(`pages/Renting/product/product?hid=${DAILY}`)
+    const detail = page0(page)
+    await expect(detail).toContainText(TITLE)
+    const codeReply = page.waitForResponse((r) => r.url().includes('/community/share/getShareCode'))
+    await detail.getByRole('button', { name: '分享', exact: true }).click()
+    const code = (await (await codeReply).json()).data as string
+    expect(code).toMatch(/^[A-Z0-9]{4,}$/)
+    const sheet = page.getByRole('dialog', { name: '分享' })
+    await sheet.getByRole('button', { name: '复制链接' }).click()
+    await expect(sheet).toBeHidden()
+    const text = await page.evaluate(() => navigator.clipboard.readText())
+    expect(text).toBe(`❤复制本段￥${code}￥内容打开VarnelAPP❤ 【这个房子很不错，快来看看吧！【${TITLE}】】`)
+
+    await detail.getByRole('button', { name: '分享', exact: true }).click()
+    await sheet.getByRole('button', { name: '分享海报' }).click()
+    const poster = page.getByRole('img', { name: '分享海报' })
+    await expect(poster).toBeVisible()
+    await expect(poster).toHaveAttribute('src', /^data:image\/png;base64,/)
+    expect(await poster.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([900, 1580])
+    await expect(page.locator('.hd__bar')).toBeHidden()
+    await page.locator('.hd__poster').click({ position: { x: 5, y: 5 } })
+    await expect(poster).toBeHidden()
+    await expect(page.locator('.hd__bar')).toBeVisible()
+
+    // The second phone finds the text on its clipboard when the app starts.
+    const { viewport, isMobile, hasTouch, userAgent, locale, deviceScaleFactor } = test.info().project.use
+    const context = await browser.newContext({ viewport, isMobile, hasTouch, userAgent, locale, deviceScaleFactor })
+    const other = await context.newPage()
+    const reply = await service.signIn(U2.phone, U2.password)
+    const now = Math.floor(Date.now() / 1000)
+    await other.addInitScript(({ records, clip }) => {
+      localStorage.setItem('__shell:privacyAgreed', '1')
+      Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { readText: async () => clip, writeText: async () => {} } })
+      if (sessionStorage.getItem('e2e-signed-in')) return
+      sessionStorage.setItem('e2e-signed-in', '1')
+      for (const [k, v] of Object.entries(records)) localStorage.setItem(k, JSON.stringify(v))
+    }, {
+      records: {
+        token: { token: reply.access_token, outTime: now + 86400 },
+        retokens: { retime: now + Number(reply.expires_in), retken: reply.refresh_token },
+        loginInfo: reply.extend.userInfo,
+        user: reply.extend.userInfo,
+      },
+      clip: text,
+    })
+    const home = other.locator('[data-page-path="pages/index/index"]')
+    const offer = home.locator('.share')
+    const notice = other.getByRole('dialog', { name: '未读公告' })
+    /** The unread notices pop up over the home page for a signed-in resident, a moment after it shows. */
+    const closeNotices = async () => {
+      await notice.waitFor({ state: 'visible', timeout: 3000 }).catch(() => {})
+      if (await notice.isVisible()) await notice.getByRole('button', { name: '关闭' }).click()
+    }
+    await other.goto(app.url + '/')
+    await expect(offer).toContainText('好友给你分享了')
+    await expect(offer).toContainText(TITLE)
+    expect(await other.evaluate(() => localStorage.getItem('shareCode'))).toBe(JSON.stringify(code))
+    await closeNotices()
+    await offer.getByRole('button', { name: '查看详情' }).click()
+    await expect(other.locator('[data-page-path="pages/Renting/product/product"]:visible')).toContainText(TITLE)
+
+    // The poster's QR text, typed into the simulated scanner of the home page.
+    await other.goto(app.url + '/')
+    await closeNotices()
+    if (await offer.isVisible()) await offer.getByRole('button', { name: '关闭' }).click()
+    await home.getByRole('button', { name: '扫一扫' }).click()
+    await other.getByRole('dialog', { name: '相机权限使用说明' }).getByRole('button', { name: '允许' }).click()
+    const scanner = other.getByRole('dialog', { name: '扫码' })
+    await scanner.getByLabel('二维码内容').fill(`/pages/Renting/product/product?hid=${DAILY}&shareCode=${code}`)
+    await scanner.getByRole('button', { name: '确定' }).click()
+    await expect(other.locator('[data-page-path="pages/Renting/product/product"]:visible')).toContainText(TITLE)
+    expect(await accessibilityFindings(other), 'axe-core on the second phone').toEqual([])
+    await context.close()
+  })
+
+  test('a site search for a keyword opens a house hit', async ({ app }) => {
+    const { page } = app
+    await app.signIn()
+    await app.open('pages/Renting/search/searchs')
+    const search = page0(page)
+    await expect(search).toContainText('没有搜索结果！')
+    await search.getByLabel('搜索内容').fill('民宿')
+    await search.getByRole('button', { name: '搜索' }).click()
+    const hit = search.locator('.ss__row', { hasText: TITLE })
+    await expect(hit).toContainText('HOUSE')
+    await expect(search.locator('.ss__foot')).toHaveText('已显示所有结果！')
+    await hit.click()
+    await expect(page0(page)).toContainText('以下为房源详细信息')
+    await expect(page0(page)).toContainText(TITLE)
+  })
+
+  test('a landlord sees a rented house\'s charts drawn, then cancels its renting', async ({ app }) => {
+    const { page } = app
+    await app.signIn()
+    await app.open('pages/user/zfadd')
+    const mine = page0(page)
+    const rented = mine.locator('.mh__row', { hasText: '1幢1单元1201' })
+    await expect(rented.locator('.mh__label')).toHaveText('出租')
+    await expect(rented).toContainText('￥199元/天')
+    await expect(mine.locator('.mh__row', { hasText: '文三路100号' }).getByRole('button')).toHaveText(['杭州市西湖区文三路100号3单元501', '出租', '我家'])
+    await rented.getByRole('button', { name: '查看详情' }).click()
+
+    const stats = page.locator('[data-page-path="pages/user/userhinfo"]:visible')
+    await expect(stats).toContainText('阳光花园1幢1单元1201 整套出租数据')
+    await expect(stats.locator('.hs__big')).toHaveText('115')
+    await expect(stats).toContainText('订单数： 9')
+    const canvases = stats.locator('canvas')
+    await expect(canvases).toHaveCount(2)
+    // Both charts have drawn something on their canvases.
+    await expect.poll(() => canvases.evaluateAll((cs: HTMLCanvasElement[]) => cs.map((c) => {
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+      let painted = 0
+      for (let i = 3; i < d.length; i += 4) if (d[i]) painted++
+      return painted > 100
+    }))).toEqual([true, true])
+    await stats.getByRole('button', { name: '返回' }).click()
+
+    await rented.getByRole('button', { name: '取消出租' }).click()
+    await modal(page, '确定取消出租吗？').getByRole('button', { name: '确定' }).click()
+    await modal(page, '取消出租成功！').getByRole('button', { name: '确定' }).click()
+    await expect(rented.locator('.mh__label')).toHaveText('自住')
+    await expect(rented.getByRole('button', { name: '出租', exact: true })).toBeVisible()
+    await expect(rented).not.toContainText('￥199元/天')
   })
 })
