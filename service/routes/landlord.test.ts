@@ -144,3 +144,20 @@ describe('hotel and apartment list', () => {
     expect((await call('GET', '/community/gcHouse/owner?communityType=x', U1)).code).toBe(1)
   })
 })
+
+describe('pictures for the poster', () => {
+  it('are served with CORS for the app, so a canvas that draws them can still be exported', async () => {
+    const withOrigins = await testService('landlord-cors', { appOrigins: ['http://app.test'] })
+    try {
+      for (const url of ['/seed/house/room-1.svg', '/static/logo.png']) {
+        const r = await withOrigins.inject({ method: 'GET', url, headers: { origin: 'http://app.test' } })
+        expect(r.statusCode, url).toBe(200)
+        expect(r.headers['access-control-allow-origin'], url).toBe('http://app.test')
+      }
+      const other = await withOrigins.inject({ method: 'GET', url: '/static/logo.png', headers: { origin: 'http://elsewhere.test' } })
+      expect(other.headers['access-control-allow-origin']).toBeUndefined()
+    } finally {
+      await withOrigins.close()
+    }
+  })
+})
