@@ -38,7 +38,7 @@ async function fill(h: Harness, fields: { mobile?: string; password?: string; co
 }
 
 async function tick(h: Harness, on = true) {
-  const box = h.wrapper.element.querySelector('.login__checkbox') as HTMLInputElement
+  const box = h.wrapper.element.querySelector('.terms__checkbox') as HTMLInputElement
   box.checked = on
   box.dispatchEvent(new Event('change'))
   await h.settle()
@@ -92,7 +92,7 @@ describe('checks before sending', () => {
 
     await tick(h)
     await h.tap('还没有注册？开始注册')
-    expect((h.wrapper.element.querySelector('.login__checkbox') as HTMLInputElement).checked).toBe(false)
+    expect((h.wrapper.element.querySelector('.terms__checkbox') as HTMLInputElement).checked).toBe(false)
     await fill(h, { code: '123456' })
     await h.tap('.login__submit')
     expect(toastTitles().at(-1)).toBe('请先阅读服务协议及隐私协议并同意')
