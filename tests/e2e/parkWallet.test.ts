@@ -92,3 +92,27 @@ test('a resident asks for a withdrawal and sees it as "申请中" in the log', a
   await expect(first).toContainText('+10.90')
   await expect(first).toContainText('申请中')
 })
+
+test('a manager opens the owner centre, his earnings and the property earnings; a guest records his plate on his stay', async ({ app }) => {
+  const { page } = app
+  await app.signIn()
+  await app.open('pages/ShareCarport/my/my')
+  const centre = onPage(page, 'pages/ShareCarport/my/my')
+  await expect(title(page)).toHaveText('个人中心')
+  await expect(centre).toContainText('138****0001')
+  await centre.getByRole('button', { name: '我的资产' }).click()
+  const mine = onPage(page, 'pages/ShareCarport/myAssets/myAssets')
+  await expect(mine.locator('.assets__card')).toHaveCount(20)
+  await page.goBack()
+  await centre.getByRole('button', { name: '物业资产' }).click()
+  const property = onPage(page, 'pages/ShareCarport/propertyAssert/propertyAssert')
+  await expect(property).toContainText('￥356.20元')
+  await expect(property.locator('.assets__card').first()).toContainText('合计费用')
+
+  await app.open('pages/public/setParkForHotel')
+  const hotel = onPage(page, 'pages/public/setParkForHotel')
+  await expect(title(page)).toHaveText('录车牌')
+  await hotel.getByRole('button', { name: /浙A12345/ }).click()
+  await hotel.getByRole('button', { name: '提 交' }).click()
+  await expect(page.getByText('提交成功!')).toBeVisible()
+})
