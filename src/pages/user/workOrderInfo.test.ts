@@ -123,7 +123,7 @@ describe('finishing', () => {
     expect(fake().toasts.at(-1)?.title).toBe('文件类型不支持')
     expect(fake().loading.shown).toBe(false)
     expect(changes()).toHaveLength(0)
-    expect(h.wrapper.findAll('.wi__chosen')).toHaveLength(1)
+    expect(h.wrapper.findAll('.pick-pics__chosen')).toHaveLength(1)
     fake().uploadReply = { data: JSON.stringify({ code: 0, data: 'http://files/a.png' }), statusCode: 200, errMsg: 'uploadFile:ok' }
     await h.tap('完成工单')
     expect(changes()[0]).toMatchObject({ finishText: '已更换灯泡', finishPictures: 'http://files/a.png' })

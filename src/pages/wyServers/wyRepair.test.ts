@@ -73,7 +73,7 @@ describe('repair form', () => {
     await h.tap('[aria-label=添加图片]')
     await h.tap('[aria-label=添加图片]')
     // A second choice replaces the first.
-    expect(h.wrapper.findAll('.rp__thumb img').map((i) => i.attributes('src'))).toEqual(['blob:a', 'blob:b'])
+    expect(h.wrapper.findAll('.pick-pics__thumb img').map((i) => i.attributes('src'))).toEqual(['blob:a', 'blob:b'])
     await write(h, '<p>漏水</p>')
     await h.tap('提交')
     await h.tap('提交')
@@ -111,7 +111,7 @@ describe('repair form', () => {
     await h.settle()
     expect(fake().toasts.at(-1)?.title).toBe('提交太频繁')
     expect(h.path()).toBe('pages/wyServers/wyRepair')
-    expect(h.wrapper.findAll('.rp__thumb')).toHaveLength(2)
+    expect(h.wrapper.findAll('.pick-pics__thumb')).toHaveLength(2)
   })
 
   it('previews from the tapped picture and removes one', async () => {
@@ -121,7 +121,7 @@ describe('repair form', () => {
     await h.tap('[aria-label=查看图片2]')
     expect(fake().previews.at(-1)).toEqual({ urls: ['blob:a', 'blob:b'], current: 'blob:b' })
     await h.tap('[aria-label=删除图片1]')
-    expect(h.wrapper.findAll('.rp__thumb img').map((i) => i.attributes('src'))).toEqual(['blob:b'])
+    expect(h.wrapper.findAll('.pick-pics__thumb img').map((i) => i.attributes('src'))).toEqual(['blob:b'])
   })
 
   it('sends a visitor to the login page', async () => {
