@@ -133,7 +133,6 @@ export async function startStack(buildDir: string): Promise<Stack> {
     SERVICE_DATA_DIR: dataDir,
     SERVICE_LOG: process.env.E2E_SERVICE_LOG || 'warn',
     SERVICE_DEV: '1',
-    SERVICE_DEV_SMS: '1',
     SERVICE_APP_ORIGINS: appUrl,
     SERVICE_RESET_SECRET: resetSecret,
   })
