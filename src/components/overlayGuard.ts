@@ -31,3 +31,10 @@ export function overlayGuard(): OverlayGuard {
     isOpen: () => !!untrack,
   }
 }
+
+/**
+ * Overlay props that name a sheet's shade for screen readers: a tap on it closes
+ * the sheet, so it reads as a close control. Vant passes unknown props through
+ * to the shade's element, but its types list only its own.
+ */
+export const closingShade = { 'aria-label': '关闭' } as unknown as Partial<import('vant/es/overlay').OverlayProps>
