@@ -46,6 +46,8 @@ export function sanitizeHtml(html: unknown): string {
     return escapeText(textOf(text))
   }
   const clean = purify.sanitize(text, {
+    // Read as body content whatever it starts with (some DOMs lose a leading node otherwise).
+    FORCE_BODY: true,
     FORBID_TAGS: [...FORBIDDEN_TAGS],
     FORBID_ATTR: ['style', 'srcset', 'formaction'],
     ALLOW_DATA_ATTR: false,

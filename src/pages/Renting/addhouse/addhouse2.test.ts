@@ -127,7 +127,7 @@ describe('listing step 2', () => {
     const h = await open()
     await vi.dynamicImportSettled()
     await h.settle()
-    const editor = h.wrapper.find('.rich-editor')
+    const editor = h.wrapper.find('.content-editor')
     expect(editor.text()).toBe('院子')
     editor.element.innerHTML = '<p>院子和露台</p>'
     await editor.trigger('blur')
