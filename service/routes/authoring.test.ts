@@ -112,6 +112,18 @@ describe('articles', () => {
     expect(r.data.every((a: { ztai: number }) => a.ztai === 1)).toBe(true)
   })
 
+  it('lists every published article for the renting home, as a plain list with `current` a page number', async () => {
+    const home = (current: number, size: number) => call('GET', `/community/GcRecommend/page?current=${current}&size=${size}&type=`, U2)
+    const [first, second, both] = [await home(1, 3), await home(2, 3), await home(1, 6)]
+    expect(Array.isArray(first.data)).toBe(true)
+    expect([...first.data, ...second.data].map((a: { id: string }) => a.id)).toEqual(both.data.map((a: { id: string }) => a.id))
+    expect(new Set(both.data.map((a: { id: string }) => a.id)).size).toBe(6)
+    expect(both.data.every((a: { ztai: number }) => a.ztai === 1)).toBe(true)
+    // Not only the caller's: the home shows everyone's published articles.
+    expect(both.data.some((a: { createBy: string }) => a.createBy !== U2)).toBe(true)
+    expect(both.data.find((a: { id: string }) => a.id === PUBLISHED) ?? first.data[0]).toMatchObject({ bt: expect.any(String), uname: expect.any(String), shouchang: expect.any(Number) })
+  })
+
   it('reads an own article in any state, another’s only once published', async () => {
     expect((await call('GET', '/community/gcArticle/user/' + IN_REVIEW_OF_U2, U2)).data).toMatchObject({ title: '审核中的攻略', ztai: 0 })
     expect((await call('GET', '/community/gcArticle/user/' + IN_REVIEW_OF_U2, U1)).code).toBe(1)

@@ -246,8 +246,10 @@ export const authoringRoutes: RouteModule = {
       return ok(null, '删除成功')
     })
 
-    // `current` counts rows, not pages. With `class`: published articles of
-    // those classes as a plain list; otherwise the caller's own in every state.
+    // With `class`: published articles of those classes as a plain list, `current`
+    // counting rows. The renting home's form (a `type`, no class, no author):
+    // published articles of every class as a plain list, `current` a page number.
+    // Otherwise the caller's own in every state, `current` counting rows.
     app.get('/community/GcRecommend/page', { config: { auth: true } }, async (req) => {
       const q = (req.query ?? {}) as Record<string, unknown>
       const size = paging(q, 10).size
@@ -255,6 +257,11 @@ export const authoringRoutes: RouteModule = {
       const offset = Number.isSafeInteger(n) && n > 0 ? Math.min(n, 1_000_000) : 0
       const select = 'SELECT a.*, u.nickname, u.headImg FROM articles a LEFT JOIN users u ON u.id = a.uid'
       const cls = text(q.class).trim()
+      if (!cls && q.type !== undefined && !text(q.createBy).trim()) {
+        const home = paging(q, 10)
+        const rows = db.prepare(`${select} WHERE a.ztai = 1 ORDER BY a.seq DESC LIMIT ? OFFSET ?`).all(home.size, home.offset) as ArticleRow[]
+        return ok(rows.map((r) => listed(db, r, req)))
+      }
       if (cls) {
         const ids = cls.split(',').map((c) => c.trim()).filter((c) => /^\d{1,9}$/.test(c)).slice(0, 20)
         if (!ids.length) return fail(1, '参数错误')

@@ -7,7 +7,6 @@ import type { RouteModule } from '../types'
 import type { Db } from '../db'
 import { dateTime } from '../db'
 import { fail, ok, page } from '../envelope'
-import { mediaUrl } from './home'
 import { stayTaken } from './renting'
 import { areaSeed, articleSeed, draftListing, facilitySeed, moreListings, rentingAdverts } from '../seed/listing'
 
@@ -218,26 +217,6 @@ export const listingRoutes: RouteModule = {
       return row ? parse(row.record) : undefined
     }
     const store = (h: Rec) => db.prepare('INSERT OR REPLACE INTO rental_houses (id, record) VALUES (?, ?)').run(text(h.id), JSON.stringify(h))
-
-    // The renting home asks for articles with an empty `type` and no class:
-    // published articles of every class, `current` a page number, as a plain
-    // list. The article family answers every other form of this request.
-    app.addHook('preHandler', async (req, reply) => {
-      if (req.method !== 'GET' || req.routeOptions.url !== '/community/GcRecommend/page') return
-      const q = (req.query ?? {}) as Rec
-      if (q.type === undefined || text(q.class).trim() !== '' || text(q.createBy).trim() !== '') return
-      if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'articles'").get()) return
-      const size = Math.max(1, whole(q.size, 10, 100))
-      const offset = (Math.max(1, whole(q.current, 1, 1e6)) - 1) * size
-      const rows = db
-        .prepare('SELECT a.id, a.title, a.pic, a.hit, a.uid, u.nickname, u.headImg FROM articles a LEFT JOIN users u ON u.id = a.uid WHERE a.ztai = 1 ORDER BY a.seq DESC LIMIT ? OFFSET ?')
-        .all(size, offset) as Rec[]
-      const marks = db.prepare('SELECT COUNT(*) AS n FROM bookmarks WHERE product_type = 4 AND product_id = ?')
-      return reply.send(ok(rows.map((r) => ({
-        id: r.id, bt: r.title, pic: mediaUrl(req, r.pic), userHead: mediaUrl(req, text(r.headImg)), uname: text(r.nickname), hit: r.hit,
-        shouchang: (marks.get(r.id) as { n: number }).n, ztai: 1, createBy: r.uid,
-      }))))
-    })
 
     // Area groups of a city; a city without groups (or no city) has none.
     const areas = async (req: FastifyRequest) => {
