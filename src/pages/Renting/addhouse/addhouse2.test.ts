@@ -164,6 +164,21 @@ describe('listing step 2', () => {
     expect(sentBody().pic).toBe('http://img.test/a.png')
   })
 
+  it('renews an ended sign-in before uploading a photo: nothing goes up, the indicator ends with a message', async () => {
+    const upload = vi.spyOn(phone.net, 'uploadFile')
+    const h = await open()
+    const now = Math.floor(Date.now() / 1000)
+    fake().storage.set('retokens', { retime: now - 10, retken: 'old-ref-token' })
+    fake().chosenImages.push(['/tmp/a.png'])
+    await h.tap('[aria-label="添加房屋照片"]')
+    await h.settle()
+    expect(upload).not.toHaveBeenCalled()
+    expect(fake().requests.some((r) => r.path === pathOf(apiUrls.RefreshToken))).toBe(true)
+    expect(fake().loading.shown).toBe(false)
+    expect(fake().toasts.at(-1)?.title).toBe('加载失败，请稍候再试！')
+    expect(h.wrapper.findAll('.lf__photos')[0].findAll('.lf__thumb')).toHaveLength(0)
+  })
+
   it('starts the promotion picker at the bound rule and binds the chosen rule after saving', async () => {
     fake().reply(BOUND, pageReply([{ configId: '32', productId: ID }]))
     const h = await open()
