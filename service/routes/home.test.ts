@@ -132,6 +132,15 @@ describe('share codes', () => {
     expect((await call(method, url, user)).code).toBe(1)
   })
 
+  it.each(['待补充', '待审核'])('a house that is not on sale ("%s") is read by its owner only', async (ztai) => {
+    const id = '1900000000000000990'
+    app.db.prepare('INSERT INTO rental_houses (id, record) VALUES (?, ?)').run(id, JSON.stringify({ id, userid: U2, title: '未上架的房', ztai, pic: [] }))
+    expect((await call('GET', '/community/gcHouse/' + id, U2)).data).toMatchObject({ id, title: '未上架的房', ztai })
+    const other = await call('GET', '/community/gcHouse/' + id, U1)
+    expect(other).toMatchObject({ code: 1, msg: '房源不存在' })
+    expect(other.data ?? null).toBeNull()
+  })
+
   it('the house and space lookups need a sign-in', async () => {
     expect((await call('GET', '/community/gcHouse/1900000000000000301')).code).toBe(5100)
     expect((await call('POST', '/park/gcparkspace/getGcParkSpaceDetail.json', undefined, { id: '2000000000000000401' }, true)).code).toBe(5100)

@@ -140,6 +140,8 @@ export const homeRoutes: RouteModule = {
       const row = db.prepare('SELECT record FROM rental_houses WHERE id = ?').get(id) as { record: string } | undefined
       if (!row) return fail(1, '房源不存在')
       const house = JSON.parse(row.record) as Record<string, unknown>
+      // A listing not on sale (a draft, one in review, one taken off) is for its owner's eyes only.
+      if (house.ztai !== '已发布' && text(house.userid) !== req.userId) return fail(1, '房源不存在')
       const pic = Array.isArray(house.pic) ? house.pic.map((p) => mediaUrl(req, p)) : []
       return ok({ ...house, pic })
     })
