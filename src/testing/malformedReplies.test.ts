@@ -22,7 +22,8 @@ import { signIn } from './personal'
 const fake = () => phone as FakePhone
 const SRC = resolve(process.cwd(), 'src/pages') + '/'
 
-// Every member name the pages read, each a text that is no number, no list and no record.
+// Every member name the pages read, each a text that is no number, no list and no record:
+// the replies below put it where records and fields are due.
 const JUNK: Record<string, string> = Object.fromEntries(
   readdirSync(SRC, { recursive: true, encoding: 'utf8' })
     .filter((f) => f.endsWith('.vue'))
@@ -31,6 +32,11 @@ const JUNK: Record<string, string> = Object.fromEntries(
     .filter((k) => k !== 'code' && k !== 'errno' && k !== 'then' && !(k in Object.prototype) && !k.includes('__'))
     .map((k) => [k, 'x']),
 )
+
+/** The same names, each a record. */
+const JUNKO = Object.fromEntries(Object.keys(JUNK).map((k) => [k, {}]))
+/** The same names, each this number (where texts are due) or number text. */
+const numbersFor = (v: number | string) => Object.fromEntries(Object.keys(JUNK).map((k) => [k, v]))
 
 const shapes: { name: string; reply: TransportResult }[] = [
   { name: 'body null', reply: { statusCode: 200, data: null, errMsg: 'request:ok' } },
@@ -47,8 +53,12 @@ const shapes: { name: string; reply: TransportResult }[] = [
   { name: 'mall data a text', reply: { statusCode: 200, data: { errno: '200', data: 'not an object' }, errMsg: 'request:ok' } },
   { name: 'mall page of nulls', reply: { statusCode: 200, data: { errno: 200, data: { items: null, list: null, total: 'x', count: 'x' } }, errMsg: 'request:ok' } },
   { name: 'mall empty rows', reply: { statusCode: 200, data: { errno: 200, data: [{}, null] }, errMsg: 'request:ok' } },
-  { name: 'junk fields', reply: { statusCode: 200, data: { code: 0, data: JUNK }, errMsg: 'request:ok' } },
-  { name: 'mall junk fields', reply: { statusCode: 200, data: { errno: 200, data: JUNK }, errMsg: 'request:ok' } },
+  { name: 'numbers everywhere', reply: { statusCode: 200, data: { code: 0, data: { ...numbersFor(12.5), records: [numbersFor(12.5)], total: 1 } }, errMsg: 'request:ok' } },
+  { name: 'number texts everywhere', reply: { statusCode: 200, data: { code: 0, data: { ...numbersFor('12.5'), records: [numbersFor('12.5')], total: '1' } }, errMsg: 'request:ok' } },
+  { name: 'junk rows', reply: { statusCode: 200, data: { code: 0, data: { ...JUNK, records: [JUNK, JUNKO], total: 2 } }, errMsg: 'request:ok' } },
+  { name: 'junk list', reply: { statusCode: 200, data: { code: 0, data: [JUNK, JUNKO] }, errMsg: 'request:ok' } },
+  { name: 'mall junk rows', reply: { statusCode: 200, data: { errno: 200, data: { ...JUNK, items: [JUNK, JUNKO], list: [JUNK, JUNKO], total: 2 } }, errMsg: 'request:ok' } },
+  { name: 'mall junk list', reply: { statusCode: 200, data: { errno: 200, data: [JUNK, JUNKO] }, errMsg: 'request:ok' } },
   { name: 'server error', reply: { statusCode: 500, data: { code: 500, msg: '服务器错误' }, errMsg: 'request:ok' } },
   { name: 'transport failure', reply: { errMsg: 'request:fail' } },
 ]
