@@ -75,6 +75,8 @@ test('the "周边" tab ends on the nearby list at its fixed point, and its charg
   await near.getByRole('tab', { name: '充电桩' }).click()
   await expect(near.locator('.near__name').first()).toHaveText('文一路充电站')
   await expect(near).toContainText('1.20元/度')
+  // The page adds the unit; the price of the service comes without one.
+  await expect(near).not.toContainText('元/度元/度')
   await expect(near.locator('.near__row', { hasText: '钱江新城充电站' })).toContainText('未知')
   await expect(near).not.toContainText('阳光花园停车场')
 
@@ -134,13 +136,13 @@ test.describe('booking a space', () => {
     await app.signIn()
     await app.open('pages/ShareCarport/myCar/myCar')
     const cars = onPage(page, 'pages/ShareCarport/myCar/myCar')
-    await expect(cars.locator('.mycar__car')).toHaveCount(2)
+    await expect(cars.locator('.car-tiles__car')).toHaveCount(2)
     await cars.getByRole('button', { name: /^车牌号/ }).click()
     const kb = page.getByRole('dialog', { name: '车牌号键盘' })
     for (const k of ['沪', 'B', '1', '2', '3', '4', '9']) await kb.getByRole('button', { name: k, exact: true }).click()
     await kb.getByRole('button', { name: '收起键盘' }).click()
     await cars.getByRole('button', { name: '+添加车辆' }).click()
-    await expect(cars.locator('.mycar__car', { hasText: '沪B12349' })).toContainText('常规车')
+    await expect(cars.locator('.car-tiles__car', { hasText: '沪B12349' })).toContainText('常规车')
 
     await app.open('pages/ShareCarport/chooseParking/chooseParking?parkId=1800000000000000101')
     await onPage(page, 'pages/ShareCarport/chooseParking/chooseParking').getByRole('button', { name: '预 定' }).first().click()

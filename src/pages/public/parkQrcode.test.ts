@@ -148,7 +148,7 @@ describe('in advance', () => {
     on(DEL, () => ok({ code: 0 }))
     const h = await openPage(PAGE, { sid: '1', parkId: 'P1' })
     await h.tap('浙A12345')
-    const tile = h.wrapper.findAll('.carchoice__car')[0]
+    const tile = h.wrapper.findAll('.car-tiles__car')[0]
     await tile.trigger('contextmenu')
     await h.settle()
     expect(sentTo(DEL).map((r) => r.data)).toEqual([{ ids: 'c1' }])

@@ -57,7 +57,7 @@ describe('guest plates', () => {
     on(DEL, () => ok({ code: 0 }))
     const h = await openPage(PAGE)
     await h.tap('浙A12345')
-    await h.wrapper.findAll('.carchoice__car')[0].trigger('contextmenu')
+    await h.wrapper.findAll('.car-tiles__car')[0].trigger('contextmenu')
     await h.settle()
     await h.tap('提 交')
     expect(toasts()).toContain('请先选择车辆！')
@@ -70,7 +70,7 @@ describe('guest plates', () => {
     await h.tap('浙A12345')
     await h.tap('提 交')
     expect(toasts()).toContain('没有有效的入住订单')
-    expect(h.wrapper.findAll('.carchoice__car.is-on')).toHaveLength(1)
+    expect(h.wrapper.findAll('.car-tiles__car.is-on')).toHaveLength(1)
   })
 
   it('without a booking only "请先入住" is offered, which opens the renting home', async () => {
