@@ -94,7 +94,7 @@ describe('charging stations', () => {
     const r = await callAs(app, 'GET', `${STATIONS}?${q}`, U1)
     expect(r.data[0]).toMatchObject({ parkName: '钱江新城充电站', stationNum: 4 })
     expect(r.data[0]).not.toHaveProperty('price')
-    expect(r.data.find((s: { parkName: string }) => s.parkName === '文一路充电站').price).toBe('1.20元/度')
+    expect(r.data.find((s: { parkName: string }) => s.parkName === '文一路充电站').price).toBe('1.20')
     const word = await callAs(app, 'GET', `${STATIONS}?${new URLSearchParams({ lat: '', lng: '', key: '宁波' })}`, U1)
     expect(word.data.map((s: { parkName: string }) => s.parkName)).toEqual(['宁波东站充电站'])
     expect((await callAs(app, 'GET', `${STATIONS}?lat=abc&lng=120&key=`, U1)).msg).toBe('位置参数有误')

@@ -51,7 +51,7 @@ export const extraSpaceSeed = [
 
 /** Charging stations; one has no price. */
 export const stationSeed = [
-  { id: '3100000000000000001', parkName: '文一路充电站', address: '杭州市西湖区文一路200号', ...base, lat: 30.289, lng: 120.142, price: '1.20元/度', stationNum: 8, communityId: C_SUN },
+  { id: '3100000000000000001', parkName: '文一路充电站', address: '杭州市西湖区文一路200号', ...base, lat: 30.289, lng: 120.142, price: '1.20', stationNum: 8, communityId: C_SUN },
   { id: '3100000000000000002', parkName: '钱江新城充电站', address: '杭州市上城区富春路188号', ...base, lat: 30.2455, lng: 120.2075, price: null, stationNum: 4, communityId: C_BINJIANG },
-  { id: '3100000000000000003', parkName: '宁波东站充电站', address: '宁波市鄞州区宁东路1号', city: '宁波市', lat: 29.87, lng: 121.6, price: '1.05元/度', stationNum: 6, communityId: '' },
+  { id: '3100000000000000003', parkName: '宁波东站充电站', address: '宁波市鄞州区宁东路1号', city: '宁波市', lat: 29.87, lng: 121.6, price: '1.05', stationNum: 6, communityId: '' },
 ]
