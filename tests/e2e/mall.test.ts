@@ -344,3 +344,17 @@ test.describe('browsing the mall and following orders', () => {
     await onPage(page, 'pages/store/user/user')
   })
 })
+
+test.describe('checkout at phone width', () => {
+  test('the amounts of the order form stay on the screen', async ({ app }) => {
+    const { page } = app
+    await app.signIn()
+    await app.open('pages/store/product/detail?id=101')
+    await page.getByRole('button', { name: '立即购买' }).click()
+    await finishSheet(page, '5斤装')
+    await expect(title(page)).toHaveText('创建订单')
+    const values = shown(page).locator('.oc__val')
+    await expect(values.filter({ hasText: '¥ 8' })).toBeVisible()
+    for (const value of await values.all()) await expect(value).toBeInViewport({ ratio: 1 })
+  })
+})
