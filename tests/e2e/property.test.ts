@@ -511,6 +511,19 @@ test.describe('repairs and work orders', () => {
     await expect(notices).toContainText('已加载所有通知')
   })
 
+  test('the feedback form sends its text with a chosen photo and confirms', async ({ app }) => {
+    const { page } = app
+    await app.signIn()
+    await app.open('pages/ServiceMachine/feedback')
+    const form = onPage(page, 'pages/ServiceMachine/feedback')
+    await form.getByRole('textbox', { name: '问题描述:' }).fill('自助机屏幕不亮')
+    await addPhoto(page, form, 'screen.png')
+    const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/property/gcWorkOrder'))
+    await form.getByRole('button', { name: '提交' }).click()
+    expect((await sent).postDataJSON()).toMatchObject({ businessType: 'platform', title: '问题反馈', detail: '自助机屏幕不亮' })
+    await expect(page.getByRole('dialog').getByText('问题反馈成功!')).toBeVisible()
+  })
+
   test('a staff member punches in with the office\'s code and finds the punch in the log', async ({ app, service }) => {
     const { page } = app
     const staff = await service.signIn('13800000003', 'demo1234')

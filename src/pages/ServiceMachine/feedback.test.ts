@@ -64,7 +64,7 @@ describe('feedback', () => {
     const h = await openFeedback()
     fake().chosenImages.push(['blob:a', 'blob:b', 'blob:c'])
     await h.tap('[aria-label=添加图片]')
-    expect(h.wrapper.findAll('.fb__thumb')).toHaveLength(3)
+    expect(h.wrapper.findAll('.pick-pics__thumb')).toHaveLength(3)
     const done: Record<string, () => void> = {}
     fake().net.uploadFile = (opts) => {
       fake().uploads.push(opts)
@@ -106,7 +106,7 @@ describe('feedback', () => {
     await h.tap('提交')
     expect(fake().toasts.at(-1)?.title).toBe('提交太频繁')
     expect((h.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('有图')
-    expect(h.wrapper.findAll('.fb__thumb')).toHaveLength(1)
+    expect(h.wrapper.findAll('.pick-pics__thumb')).toHaveLength(1)
   })
 
   it('previews from the tapped picture and removes one by its close icon', async () => {
@@ -116,7 +116,7 @@ describe('feedback', () => {
     await h.tap('[aria-label=查看图片2]')
     expect(fake().previews.at(-1)).toEqual({ urls: ['blob:a', 'blob:b'], current: 'blob:b' })
     await h.tap('[aria-label=删除图片1]')
-    expect(h.wrapper.findAll('.fb__thumb img').map((i) => i.attributes('src'))).toEqual(['blob:b'])
+    expect(h.wrapper.findAll('.pick-pics__thumb img').map((i) => i.attributes('src'))).toEqual(['blob:b'])
   })
 
   it('redirects a visitor to the login page', async () => {
