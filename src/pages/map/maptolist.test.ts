@@ -109,6 +109,14 @@ describe('nearby list: rows', () => {
     if ((parts as string[]).includes('未知 ')) expect(row).not.toMatch(/未知元/)
   })
 
+  it('a row without a distance (no position sent) shows no unit alone', async () => {
+    fake().reply(NEAR, listOk([garage({ distance: undefined })]))
+    const h = await openPage('pages/map/maptolist', { lat: '30', lng: '120' })
+    await wait(h, 200)
+    expect(rows(h)[0]).toContain('距离：')
+    expect(rows(h)[0]).not.toMatch(/距离：\s*km/)
+  })
+
   it('an empty reply shows the empty state naming the tab; a null list on the car-park tab too', async () => {
     fake().reply(NEAR, listOk(null))
     const h = await openPage('pages/map/maptolist', { lat: '30', lng: '120' })
