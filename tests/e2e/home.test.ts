@@ -89,6 +89,17 @@ test('the insurance button opens the partner page in the dispatcher, and back re
   await expect(h.getByText('您好，欢迎回家！')).toBeVisible()
 })
 
+test('"更多服务" lists the services in their groups and "发现" switches to its tab', async ({ app }) => {
+  const { page } = app
+  await app.open()
+  await home(page).getByRole('button', { name: '更多服务' }).click()
+  const more = page.locator('[data-page-path="pages/public/moreFunction"]')
+  await expect(more.getByRole('heading')).toHaveText(['社区服务', '增值服务', '平台服务'])
+  await expect(more.getByRole('button', { name: 'Varnel停车' })).toBeVisible()
+  await more.getByRole('button', { name: '发现' }).click()
+  await expect(page.locator('[data-page-path="pages/found/found"]')).toBeVisible()
+})
+
 test.describe('a signed-in resident', () => {
   test('gets the unread badge, the notice pop-up and the share pop-up', async ({ app, service }) => {
     const { page } = app

@@ -10,7 +10,7 @@ describe('more-functions menu', () => {
     const h = await openPage('pages/public/moreFunction')
     expect(h.title()).toBe('功能页面')
     expect(h.wrapper.findAll('.more__title').map((t) => t.text())).toEqual(['社区服务', '增值服务', '平台服务'])
-    expect(h.wrapper.findAll('.more__name').map((t) => t.text())).toEqual(['物业服务', '掌上我家', 'Varnel民宿', 'Varnel停车', '优惠券', '发现', '客服', '设置'])
+    expect(h.wrapper.findAll('.tool-grid__name').map((t) => t.text())).toEqual(['物业服务', '掌上我家', 'Varnel民宿', 'Varnel停车', '优惠券', '发现', '客服', '设置'])
   })
 
   it.each([
