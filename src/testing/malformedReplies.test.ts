@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { config as vtu } from '@vue/test-utils'
-import { defineComponent, h, type Component } from 'vue'
+import { defineComponent, h, toDisplayString, type Component } from 'vue'
 import { phone, type TransportResult } from '../platform'
 import type { FakePhone } from '../platform/fake'
 import { builtPages } from '../shell/pageIndex'
@@ -113,16 +113,19 @@ const pages = Object.keys(builtPages)
   .filter((p) => routeOf(p.path))
   .map((p) => ({ path: p.path, query: queryOf(p.file) }))
 
-const STRAY = /undefined|NaN|\[object Object\]|(?<![A-Za-z])null(?![A-Za-z])/
+// A record shows as "{}" or "{ "…": … }" where Vue is given one for a text.
+const STRAY = /undefined|NaN|\[object Object\]|(?<![A-Za-z])null(?![A-Za-z])|\{\s*\}|\{\s*"/
 
-/** The first text on screen showing a value no one meant to show. */
-function strayText(): string | undefined {
+/** Texts on screen showing a value no one meant to show, with the class of their element. */
+function strayTexts(): string[] {
+  const found: string[] = []
   const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
   for (let n = walk.nextNode(); n; n = walk.nextNode()) {
     const t = n.textContent ?? ''
-    if (STRAY.test(t) && !n.parentElement?.closest('script, style')) return t.replace(/\s+/g, ' ').trim()
+    const el = n.parentElement
+    if (STRAY.test(t) && !el?.closest('script, style')) found.push(`shows "${t.replace(/\s+/g, ' ').trim().slice(0, 80)}" in .${el?.className || el?.tagName}`)
   }
-  return undefined
+  return [...new Set(found)]
 }
 
 let errors: string[] = []
@@ -192,9 +195,7 @@ async function sweep(path: string, query: Record<string, string>, { name, reply 
   }
   // Let errors thrown in microtasks and timers surface before judging.
   await new Promise((r) => setImmediate(r))
-  const stray = strayText()
-  const found = [...errors]
-  if (stray !== undefined) found.push(`shows "${stray.slice(0, 120)}"`)
+  const found = [...errors, ...strayTexts()]
   // Toasts and dialogs are on screen too.
   for (const t of [...f.toasts.map((t) => t.title), ...f.modals.flatMap((m) => [m.title, m.content])])
     if (t !== undefined && (typeof t !== 'string' || STRAY.test(t))) found.push(`says ${JSON.stringify(t)}`)
@@ -228,6 +229,14 @@ describe('the sweep catches a page that', () => {
         void questApi(apiUrls.couponList, 0, 1, {}, (res: any) => (this.item = { name: String(res.data?.data?.name) }))
       },
       render() { return h('p', this.item.name as string) },
+    })],
+    ['shows a record where a text is due', defineComponent({
+      data: () => ({ name: '' as unknown }),
+      onLoad() {
+        void questApi(apiUrls.couponList, 0, 1, {}, (res: any) => (this.name = res.data?.data ?? {}))
+      },
+      // What a template's {{ name }} renders.
+      render() { return h('p', toDisplayString(this.name)) },
     })],
     ['fails to render', defineComponent({
       data: () => ({ list: [] as any }),
