@@ -125,6 +125,12 @@ function strayTexts(): string[] {
     const el = n.parentElement
     if (STRAY.test(t) && !el?.closest('script, style')) found.push(`shows "${t.replace(/\s+/g, ' ').trim().slice(0, 80)}" in .${el?.className || el?.tagName}`)
   }
+  // Names read out by screen readers, and the words of an empty field.
+  for (const el of document.body.querySelectorAll('[alt], [aria-label], [title], [placeholder]'))
+    for (const a of ['alt', 'aria-label', 'title', 'placeholder']) {
+      const v = el.getAttribute(a)
+      if (v && STRAY.test(v)) found.push(`names ${a}="${v.slice(0, 80)}" on .${el.className || el.tagName}`)
+    }
   return [...new Set(found)]
 }
 
