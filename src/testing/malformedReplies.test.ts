@@ -35,8 +35,8 @@ const JUNK: Record<string, string> = Object.fromEntries(
 
 /** The same names, each a record. */
 const JUNKO = Object.fromEntries(Object.keys(JUNK).map((k) => [k, {}]))
-/** The same names, each this number (where texts are due) or number text. */
-const numbersFor = (v: number | string) => Object.fromEntries(Object.keys(JUNK).map((k) => [k, v]))
+/** The same names, each this number (where texts are due), number text or null. */
+const numbersFor = (v: number | string | null) => Object.fromEntries(Object.keys(JUNK).map((k) => [k, v]))
 
 const shapes: { name: string; reply: TransportResult }[] = [
   { name: 'body null', reply: { statusCode: 200, data: null, errMsg: 'request:ok' } },
@@ -55,6 +55,7 @@ const shapes: { name: string; reply: TransportResult }[] = [
   { name: 'mall empty rows', reply: { statusCode: 200, data: { errno: 200, data: [{}, null] }, errMsg: 'request:ok' } },
   { name: 'numbers everywhere', reply: { statusCode: 200, data: { code: 0, data: { ...numbersFor(12.5), records: [numbersFor(12.5)], total: 1 } }, errMsg: 'request:ok' } },
   { name: 'number texts everywhere', reply: { statusCode: 200, data: { code: 0, data: { ...numbersFor('12.5'), records: [numbersFor('12.5')], total: '1' } }, errMsg: 'request:ok' } },
+  { name: 'nulls everywhere', reply: { statusCode: 200, data: { code: 0, data: { ...numbersFor(null), records: [numbersFor(null)], total: 1 } }, errMsg: 'request:ok' } },
   { name: 'junk rows', reply: { statusCode: 200, data: { code: 0, data: { ...JUNK, records: [JUNK, JUNKO], total: 2 } }, errMsg: 'request:ok' } },
   { name: 'junk list', reply: { statusCode: 200, data: { code: 0, data: [JUNK, JUNKO] }, errMsg: 'request:ok' } },
   { name: 'mall junk rows', reply: { statusCode: 200, data: { errno: 200, data: { ...JUNK, items: [JUNK, JUNKO], list: [JUNK, JUNKO], total: 2 } }, errMsg: 'request:ok' } },
