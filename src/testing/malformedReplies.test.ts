@@ -1,7 +1,8 @@
 // Every built page, signed in, meets a service that answers every call with
 // the same malformed reply. A page must treat it as a failure: nothing thrown
-// (in a handler, a reply callback or a render) and no stray "undefined",
-// "NaN", "null" or "[object Object]" on screen.
+// (in a handler, a reply or socket callback or a render), no stray "undefined",
+// "NaN", "null", "[object Object]" or record text on screen, in a toast, a
+// dialog or an accessible name, and no loading mask left up.
 import { readdirSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
