@@ -10,6 +10,9 @@ export function numOf(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined
 }
 
+/** Whether a reply field holds a value: not missing, null or an empty text. */
+export const isGiven = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
+
 /** The records of a list; nothing for anything else. */
 export const recordsOf = (v: unknown): AnyRecord[] => (Array.isArray(v) ? v.filter(isRecord) : [])
 
