@@ -11,14 +11,7 @@ import type { Db } from '../db'
 import { dateTime, nowSec } from '../db'
 import { fail, ok, page, paging } from '../envelope'
 import { carLockSeed, logSeed, passwordSeed } from '../seed/devices'
-
-type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown) => (v === undefined || v === null || typeof v === 'object' ? '' : String(v).trim())
-const intOf = (v: unknown): number | undefined => {
-  const t = text(v)
-  return /^\d{1,9}$/.test(t) ? Number(t) : undefined
-}
+import { isRec, text, intOf, type Rec } from '../readers'
 
 const JOINED = 1
 /** How long a temporary password opens the door. */

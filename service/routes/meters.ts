@@ -13,14 +13,7 @@ import { moveBalance, toFen } from './wallet'
 import { mediaUrl } from './home'
 import { chargeOrderSeed, dayText, feeLogSeed, feeSeed, priceRuleSeed, tenantMeterSeed, usageSeed, BROKEN_RULE } from '../seed/meters'
 import { meterSeed } from '../seed/property'
-
-type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown) => (v === undefined || v === null || typeof v === 'object' ? '' : String(v).trim())
-const intOf = (v: unknown): number | undefined => {
-  const t = text(v)
-  return /^\d{1,9}$/.test(t) ? Number(t) : undefined
-}
+import { isRec, text, intOf, type Rec } from '../readers'
 
 /** Charge order states as the records page names them. */
 const UNPAID = 0

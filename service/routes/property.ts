@@ -14,6 +14,7 @@ import {
   bindingSeed, buildingId, communitySeed, deviceSeed, lockBrandSeed, meterSeed, monitorSeed, PRICE_RULE, residentSpaceSeed,
   reviewerSeed, roomsOfUnit, unitId,
 } from '../seed/property'
+import { isRec, text, intOf, type Rec } from '../readers'
 
 /** Binding states: 1 joined, 2 waiting for review, 3 refused. */
 const JOINED = 1
@@ -23,15 +24,8 @@ const REFUSED = 3
 const UNPAIRED = 'tuyadoor'
 const MAX_RADIUS_KM = 500
 
-type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown) => (v === undefined || v === null || typeof v === 'object' ? '' : String(v).trim())
 /** 0 or 1 from a switch value; undefined for anything else. */
 const flag = (v: unknown): 0 | 1 | undefined => (v === 1 || v === '1' || v === true ? 1 : v === 0 || v === '0' || v === false ? 0 : undefined)
-const intOf = (v: unknown): number | undefined => {
-  const t = text(v)
-  return /^\d{1,9}$/.test(t) ? Number(t) : undefined
-}
 
 interface CommunityRow { id: string; community: string; pp_addr: string; city: string; lat: number; lng: number; price: string; public_space_num: number; meter_charge_mode: number }
 interface BindingRow {

@@ -12,6 +12,7 @@ import { fail, ok, page, paging } from '../envelope'
 import { mediaUrl } from './home'
 import { distanceMetres } from './mapService'
 import { punchSeed, repairSeed } from '../seed/repairs'
+import { isRec, text, type Rec } from '../readers'
 
 /** A punch by position counts within this many metres of the community (the unit of the community search's `distance`). */
 export const PUNCH_RANGE_METRES = 800
@@ -20,9 +21,6 @@ export const PUNCH_CODE_LIFETIME = 86_400
 /** Clock skew allowed for a code issued "in the future". */
 const CODE_SKEW = 300
 
-type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown) => (v === undefined || v === null || typeof v === 'object' ? '' : String(v).trim())
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
 interface OrderRow {

@@ -1,0 +1,12 @@
+// Readers of request fields for the route modules: a record, a trimmed text
+// (nothing for objects), a whole number written with at most nine digits.
+export type Rec = Record<string, unknown>
+
+export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+export const text = (v: unknown) => (v === undefined || v === null || typeof v === 'object' ? '' : String(v).trim())
+
+export const intOf = (v: unknown): number | undefined => {
+  const t = text(v)
+  return /^\d{1,9}$/.test(t) ? Number(t) : undefined
+}
