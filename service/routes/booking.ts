@@ -12,19 +12,7 @@ import { alipayOrderText, closePayment, createPayment, onClosed, onPaid, wxAppPa
 import { bookingSpaceSeed, carSeed, parkingCouponClaimSeed } from '../seed/booking'
 import { moveBalance, toFen } from './wallet'
 import { resolveProduct } from './favourites'
-
-type Rec = Record<string, unknown>
-
-const text = (v: unknown) => (v === undefined || v === null || typeof v === 'object' ? '' : String(v)).trim()
-const bodyOf = (b: unknown): Rec => (b && typeof b === 'object' && !Array.isArray(b) ? (b as Rec) : {})
-const parse = (t: string): Rec | undefined => {
-  try {
-    const v: unknown = JSON.parse(t)
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : undefined
-  } catch {
-    return undefined
-  }
-}
+import { text, bodyOf, parseRecord, type Rec } from '../readers'
 
 const PROVINCES = '京津渝沪冀晋辽吉黑苏浙皖闽赣鲁豫鄂湘粤琼川贵云陕甘青蒙桂宁新藏使领'
 /** A plate as the plate keyboard types it: a province, then 6 or 7 letters, digits or the special marks. */
@@ -181,7 +169,7 @@ export const bookingRoutes: RouteModule = {
     const spaceOf = (id: string): Rec | undefined => {
       if (!id || !hasTable(db, 'parking_spaces')) return undefined
       const row = db.prepare('SELECT record FROM parking_spaces WHERE id = ?').get(id) as { record: string } | undefined
-      return row ? parse(row.record) : undefined
+      return row ? parseRecord(row.record) : undefined
     }
     interface ParkRow { id: string; parkName: string; address: string; lat: number; lng: number; parkType: number; spacePriceFen: number | null; publicSpaceNum: number; showAppointmentDetail: number }
     const parkOf = (id: string): ParkRow | undefined =>

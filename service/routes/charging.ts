@@ -11,11 +11,7 @@ import { fail, ok, page, paging, Refused } from '../envelope'
 import { createPayment, onPaid, wxInClientParams, yuan } from '../payments'
 import { billSeed, lockSeed, pileSeed, portId } from '../seed/charging'
 import { balanceFen, moveBalance, toFen } from './wallet'
-
-type Rec = Record<string, unknown>
-
-const text = (v: unknown) => (v === undefined || v === null || typeof v === 'object' ? '' : String(v)).trim()
-const bodyOf = (b: unknown): Rec => (b && typeof b === 'object' && !Array.isArray(b) ? (b as Rec) : {})
+import { text, bodyOf, type Rec } from '../readers'
 
 /** The prepaid amount of an e-bike charge, in whole fen. */
 export const BIKE_MIN_FEN = 100

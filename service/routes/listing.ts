@@ -9,22 +9,12 @@ import { dateTime } from '../db'
 import { fail, ok, page } from '../envelope'
 import { stayTaken } from './renting'
 import { areaSeed, articleSeed, draftListing, facilitySeed, moreListings, rentingAdverts } from '../seed/listing'
-
-type Rec = Record<string, unknown>
+import { bodyOf, parseRecord, type Rec } from '../readers'
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-const bodyOf = (b: unknown): Rec => (b && typeof b === 'object' && !Array.isArray(b) ? (b as Rec) : {})
 const whole = (v: unknown, fallback: number, max: number) => {
   const n = Math.floor(Number(v))
   return text(v).trim() !== '' && Number.isFinite(n) && n >= 0 ? Math.min(n, max) : fallback
-}
-const parse = (t: string): Rec | undefined => {
-  try {
-    const v = JSON.parse(t)
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : undefined
-  } catch {
-    return undefined
-  }
 }
 /** A comma text (or a list) as its trimmed, non-empty parts. */
 const listOf = (v: unknown): string[] =>
@@ -214,7 +204,7 @@ export const listingRoutes: RouteModule = {
   routes(app, { db }) {
     const houseOf = (id: string) => {
       const row = db.prepare('SELECT record FROM rental_houses WHERE id = ?').get(id) as { record: string } | undefined
-      return row ? parse(row.record) : undefined
+      return row ? parseRecord(row.record) : undefined
     }
     const store = (h: Rec) => db.prepare('INSERT OR REPLACE INTO rental_houses (id, record) VALUES (?, ?)').run(text(h.id), JSON.stringify(h))
 

@@ -11,10 +11,8 @@ import { patchUserExtra, userRow } from '../users'
 import { uploadHandler } from './upload'
 import { mediaUrl } from './home'
 import { applicationSeed, guideSeed, ownerParkSeed, ownerSpaceSeed, parkCommunitySeed } from '../seed/owner'
+import { text, type Rec } from '../readers'
 
-type Rec = Record<string, unknown>
-
-const text = (v: unknown) => (v === undefined || v === null || typeof v === 'object' ? '' : String(v)).trim()
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const numeric = (v: unknown) => text(v) !== '' && Number.isFinite(Number(text(v))) && Number(text(v)) >= 0
 const TEXT_LIMIT = 40

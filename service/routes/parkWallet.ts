@@ -16,10 +16,8 @@ import { patchUserExtra, userRecord, userRow } from '../users'
 import {
   barrierSeed, earningSeed, gateStaySeed, managerSeed, payoutSeed, rechargeLogSeed,
 } from '../seed/parkWallet'
+import { text, bodyOf, type Rec } from '../readers'
 
-type Rec = Record<string, unknown>
-const text = (v: unknown) => (v === undefined || v === null || typeof v === 'object' ? '' : String(v)).trim()
-const bodyOf = (b: unknown): Rec => (b && typeof b === 'object' && !Array.isArray(b) ? (b as Rec) : {})
 const hasTable = (db: Db, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
 
 /** A withdrawal asks for at least this much. */

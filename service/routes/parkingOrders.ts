@@ -17,19 +17,9 @@ import { lockOperations, stayDoors } from './devices'
 import { invoiceableOrders } from './invoices'
 import { listingOf } from './renting'
 import { houseOrderSeed, parkingOrderSeed } from '../seed/parkingOrders'
+import { text, bodyOf, parseRecord, type Rec } from '../readers'
 
-type Rec = Record<string, unknown>
-const text = (v: unknown) => (v === undefined || v === null || typeof v === 'object' ? '' : String(v)).trim()
-const bodyOf = (b: unknown): Rec => (b && typeof b === 'object' && !Array.isArray(b) ? (b as Rec) : {})
 const hasTable = (db: Db, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-const parse = (t: string): Rec | undefined => {
-  try {
-    const v: unknown = JSON.parse(t)
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : undefined
-  } catch {
-    return undefined
-  }
-}
 
 /** Other forms of the `WxDirectPay` request by name; the first that answers (not undefined) takes it. */
 export const chargeForms = new Map<string, (db: Db, req: FastifyRequest, body: Rec) => unknown>()
@@ -80,7 +70,7 @@ function pricesOf(db: Db, o: OrderRow): { share: number; noShare: number; endHou
   }
   if (withSpace(o) && hasTable(db, 'parking_spaces')) {
     const row = db.prepare('SELECT record FROM parking_spaces WHERE id = ?').get(o.parkingId) as { record: string } | undefined
-    const s = row ? parse(row.record) ?? {} : {}
+    const s = row ? parseRecord(row.record) ?? {} : {}
     const end = Number(text(s.shareEndTime || o.shareEndTime).split(':')[0])
     return { share: fen(s.sharePrice), noShare: fen(s.noSharePrice || s.sharePrice), endHour: Number.isFinite(end) ? end : 24 }
   }
@@ -451,7 +441,7 @@ export const parkingOrderRoutes: RouteModule = {
         .prepare(`SELECT o.*, d.order_id AS has_detail, d.pic, d.price_fen, d.bxian_fen, d.yjin_fen, d.use_day, d.fcid, d.lockid, d.doorpass, d.wifiname, d.wifipass, d.room_num, d.community_id, d.contract_template_id, d.contract_signed, d.stay_state, d.recommend_status, d.invoice_status FROM ${STAYS} o LEFT JOIN stay_details d ON d.order_id = o.id WHERE o.user_id = ?`)
         .all(req.userId) as Rec[]
       return rows.map((r) => {
-        const draft = parse(text(r.draft)) ?? {}
+        const draft = parseRecord(text(r.draft)) ?? {}
         const listing = listingOf(db, text(draft.hid))?.house ?? {}
         const status = Number(r.status)
         const signed = Number(r.contract_signed) === 1

@@ -10,19 +10,9 @@ import { mediaUrl } from './home'
 import { resolveProduct } from './favourites'
 import { contactSeed, listingDetails, listingSeed, staySeed } from '../seed/renting'
 import { searchListings } from './listing'
-
-type Rec = Record<string, unknown>
+import { parseRecord, type Rec } from '../readers'
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-
-const parse = (t: string): Rec | undefined => {
-  try {
-    const v = JSON.parse(t)
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : undefined
-  } catch {
-    return undefined
-  }
-}
 
 function roomsOf(house: Rec): Rec[] {
   let list: unknown = house.apartmentInfos
@@ -74,10 +64,10 @@ interface StayRow { id: number; house_id: string; room_id: string; start_time: s
 export function listingOf(db: Db, hid: string): { house: Rec; houseId: string; roomId: string } | undefined {
   if (!hid) return undefined
   const direct = db.prepare('SELECT id, record FROM rental_houses WHERE id = ?').get(hid) as { id: string; record: string } | undefined
-  const house = direct && parse(direct.record)
+  const house = direct && parseRecord(direct.record)
   if (direct && house) return { house, houseId: direct.id, roomId: '' }
   for (const row of db.prepare('SELECT id, record FROM rental_houses').all() as { id: string; record: string }[]) {
-    const h = parse(row.record)
+    const h = parseRecord(row.record)
     if (h && roomsOf(h).some((r) => text(r.id) === hid)) return { house: h, houseId: row.id, roomId: hid }
   }
   return undefined
@@ -137,7 +127,7 @@ export function bookPaidStay(db: Db, orderId: string): void {
   const o = db.prepare('SELECT user_id, start_time, end_time, draft FROM house_orders WHERE id = ?').get(orderId) as
     | { user_id: string; start_time: string; end_time: string; draft: string }
     | undefined
-  const hid = o ? text(parse(o.draft)?.hid) : ''
+  const hid = o ? text(parseRecord(o.draft)?.hid) : ''
   if (o && hid) bookStay(db, orderId, o.user_id, hid, o.start_time, o.end_time)
 }
 
@@ -211,7 +201,7 @@ export const rentingRoutes: RouteModule = {
       // The first wave's listings keep their prices and units; they gain what the detail page shows.
       for (const [id, details] of Object.entries(listingDetails)) {
         const row = get.get(id) as { record: string } | undefined
-        const old = row ? parse(row.record) : undefined
+        const old = row ? parseRecord(row.record) : undefined
         if (old) put.run(id, JSON.stringify(landlord({ ...old, ...details, ...pick(old, KEPT) })))
       }
       for (const h of listingSeed) put.run(text(h.id), JSON.stringify(landlord(h)))
@@ -225,13 +215,13 @@ export const rentingRoutes: RouteModule = {
     // Houses viewed on the detail page show in the browsing history as the list rows read them.
     resolveProduct(2, (d, id) => {
       const row = d.prepare('SELECT record FROM rental_houses WHERE id = ?').get(id) as { record: string } | undefined
-      const h = row ? parse(row.record) : undefined
+      const h = row ? parseRecord(row.record) : undefined
       return h ? { id, title: h.title, pic: '', street: h.street, fxing: h.fxing, hxing: h.hxing, score: h.score, price: h.price } : undefined
     })
 
     const houseRecord = (id: string) => {
       const row = db.prepare('SELECT record FROM rental_houses WHERE id = ?').get(id) as { record: string } | undefined
-      return row ? parse(row.record) : undefined
+      return row ? parseRecord(row.record) : undefined
     }
 
     // Days (from today on) on which every room of the listing is taken.
@@ -258,13 +248,13 @@ export const rentingRoutes: RouteModule = {
     app.post('/community/gcHouse/page', { config: { auth: true } }, async (req) => {
       const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Rec
       const all = (db.prepare('SELECT record FROM rental_houses ORDER BY id').all() as { record: string }[])
-        .map((r) => parse(r.record))
+        .map((r) => parseRecord(r.record))
         .filter((h): h is Rec => !!h && h.ztai === '已发布')
       // Another state than published: the caller's own listings only, and never for another `uid`.
       const state = text(b.ztai).trim()
       if (text(b.uid).trim() && text(b.uid).trim() !== req.userId) return fail(403, '无权查看')
       const pool = state && state !== '已发布'
-        ? (db.prepare('SELECT record FROM rental_houses ORDER BY id').all() as { record: string }[]).map((r) => parse(r.record)).filter((h): h is Rec => !!h && h.ztai === state && text(h.userid) === req.userId)
+        ? (db.prepare('SELECT record FROM rental_houses ORDER BY id').all() as { record: string }[]).map((r) => parseRecord(r.record)).filter((h): h is Rec => !!h && h.ztai === state && text(h.userid) === req.userId)
         : all
       const list = searchListings(db, b, ['1', 'true'].includes(text(b.recommend)) ? pool.filter((h) => text(h.recommend) === '1') : pool)
       let offset: number
