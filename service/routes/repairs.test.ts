@@ -114,6 +114,6 @@ describe('punch clock', () => {
   it('gives punch codes to the staff of the community only', async () => {
     expect((await call('GET', `/dev/punch/code?communityId=${C_SUN}`, U1)).code).not.toBe(0)
     const { path } = (await call('GET', `/dev/punch/code?communityId=${C_SUN}`, U3)).data
-    expect(path).toMatch(/^pages\/public\/userClickOn\?commid=2500000000000000901&commName=.+&str=.{2}\d+.{4}$/)
+    expect(path).toMatch(/^\/pages\/public\/userClickOn\?commid=2500000000000000901&commName=.+&str=.{2}\d+.{4}$/)
   })
 })

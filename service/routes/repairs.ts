@@ -289,6 +289,7 @@ export const repairRoutes: RouteModule = {
     })
 
     // The property office's punch code (dev only): the page path the QR code holds, for a community the caller serves.
+    // It keeps its leading "/": the home scanner opens only results holding "/pages/".
     if (settings.dev) {
       app.get('/dev/punch/code', auth, async (req) => {
         const q = (req.query ?? {}) as Rec
@@ -300,7 +301,7 @@ export const repairRoutes: RouteModule = {
         const [head, tail] = codeCheck(codeSecret, communityId, issued)
         const str = head + issued + tail
         const query = new URLSearchParams({ commid: communityId, commName: c?.community ?? '', str })
-        return ok({ str, path: 'pages/public/userClickOn?' + query.toString() })
+        return ok({ str, path: '/pages/public/userClickOn?' + query.toString() })
       })
     }
   },

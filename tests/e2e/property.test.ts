@@ -530,7 +530,16 @@ test.describe('repairs and work orders', () => {
     await app.signIn('13800000003', 'demo1234')
     const code = await service.call('/dev/punch/code?communityId=2500000000000000901', { token: staff.access_token })
     const today = page.waitForResponse((r) => r.url().includes('/property/GcPunchLog/log/page'))
-    await app.open(code.data.path)
+    // The office's QR code, read by the home page's scanner.
+    await app.open()
+    const notice = page.getByRole('dialog', { name: '未读公告' })
+    await notice.waitFor({ state: 'visible', timeout: 3000 }).catch(() => {})
+    if (await notice.isVisible()) await notice.getByRole('button', { name: '关闭' }).click()
+    await onPage(page, 'pages/index/index').getByRole('button', { name: '扫一扫' }).click()
+    await page.getByRole('dialog', { name: '相机权限使用说明' }).getByRole('button', { name: '允许' }).click()
+    const sheet = page.getByRole('dialog', { name: '扫码' })
+    await sheet.getByLabel('二维码内容').fill(code.data.path)
+    await sheet.getByRole('button', { name: '确定' }).click()
     const punch = onPage(page, 'pages/public/userClickOn')
     await expect(punch).toContainText('工程部-维修工')
     await today
