@@ -11,9 +11,8 @@ import { patchUserExtra, userRow } from '../users'
 import { uploadHandler } from './upload'
 import { mediaUrl } from './home'
 import { applicationSeed, guideSeed, ownerParkSeed, ownerSpaceSeed, parkCommunitySeed } from '../seed/owner'
-import { text, type Rec } from '../readers'
+import { isRec, text, type Rec } from '../readers'
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const numeric = (v: unknown) => text(v) !== '' && Number.isFinite(Number(text(v))) && Number(text(v)) >= 0
 const TEXT_LIMIT = 40
 const PRICE_KEYS = ['tipPrice', 'tipServicePrice', 'peakPrice', 'peakServicePrice', 'flatPrice', 'flatServicePrice', 'valleyPrice', 'valleyServicePrice']
