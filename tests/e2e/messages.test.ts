@@ -155,3 +155,12 @@ test('the notices tab, and a profile reached from a conversation: its lists and 
   await expect(page.locator('.shell__title')).toHaveText('周远')
   await expect(chat.locator('.im').first()).toContainText('你好，车位还出租吗？')
 })
+
+test('a profile\'s space list without spaces says so, readable on its grey page', async ({ app }) => {
+  const { page } = app
+  // The staff member has joined no community, so the list of another's spaces stays empty.
+  await app.signIn('13800000003', 'demo1234')
+  await app.open(`pages/userdetail/park?userId=${DEMO.id}`)
+  await expect(at(page, 'pages/userdetail/park').locator('.spaces__empty')).toHaveText('他还没有可租用的车位')
+  expect(await accessibilityFindings(page)).toEqual([])
+})
