@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ok } from '../../platform/fake'
+import { ok, transportFail } from '../../platform/fake'
 import { openPage, type Harness } from '../../testing/harness'
 import { fake, signIn, top } from '../../testing/personal'
 import { AUTHOR, ME, hold, openFeedPages, pageReply, post, posts, refused, sent } from '../../testing/feedFixtures'
@@ -88,6 +88,23 @@ describe('tabs and pages', () => {
     expect(cards(h)).toHaveLength(40)
     await bottom(h)
     expect(pending.req(1).query.current).toBe('3')
+  })
+
+  it.each([
+    ['a lost network', transportFail],
+    ['a text where JSON was due', { statusCode: 502, data: '<html>502</html>' }],
+  ])('after %s the footer stops loading and the bottom asks the same page again', async (_, reply) => {
+    script()
+    fake().reply(FEED, reply as never)
+    const h = await openPage('pages/found/found')
+    await h.settle()
+    expect(cards(h)).toHaveLength(0)
+    expect(footer(h)).toBe('more')
+    script()
+    await bottom(h)
+    await h.settle()
+    expect(feedQueries().at(-1)?.current).toBe('1')
+    expect(cards(h)).toHaveLength(3)
   })
 
   it('a page asked before a tab change moves no counter and lands nowhere', async () => {
