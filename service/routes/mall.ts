@@ -884,6 +884,9 @@ function fieldsOf(v: unknown): Record<string, string> {
   return out
 }
 
+/** The `_gp._mt` pairs the endpoint answers. */
+export const mallMethodNames = () => Object.keys(handlers)
+
 export const mallRoutes: RouteModule = {
   family: {
     name: 'mall',
