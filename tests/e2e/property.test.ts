@@ -2,7 +2,7 @@
 // simulated lock pairing and the review that makes the community joined. The
 // fixtures check every page shown with axe-core.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, type AppFixture } from './fixtures'
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page-path="${path}"]`).last()
 const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__varnelNavigate({ url: u }), url)
@@ -13,6 +13,22 @@ async function confirm(page: Page, text: string) {
   await expect(d).toBeVisible()
   await d.getByRole('button', { name: '确定' }).last().click()
   await expect(d).toBeHidden()
+}
+
+/** Signed in, started on the home page, then on a hub page past its review notice. */
+async function onHub(app: AppFixture, path: string) {
+  await app.signIn()
+  await app.open()
+  await open(app.page, '/' + path)
+  await confirm(app.page, '您有提交的房屋还在审核中,请耐心等待...')
+}
+
+/** A long press on the open button of the device page. */
+async function holdOpen(page: Page, device: ReturnType<typeof onPage>) {
+  await device.locator('.dev__open').hover()
+  await page.mouse.down()
+  await page.waitForTimeout(700)
+  await page.mouse.up()
 }
 
 const HUB = 'pages/Property/index/index'
@@ -130,11 +146,8 @@ test('with the position refused, the search looks around the default city', asyn
 
 test('the smart-home hub opens the meters of the current community and the maintenance pages show', async ({ app }) => {
   const { page } = app
-  await app.signIn()
-  await app.open()
-  await open(page, '/' + HUB)
+  await onHub(app, HUB)
   const hub = onPage(page, HUB)
-  await confirm(page, '您有提交的房屋还在审核中,请耐心等待...')
   await hub.getByRole('button', { name: '更多服务' }).click()
   await expect(page.getByText('暂时没有更多内容！')).toBeVisible()
   // The lookup stores the list that the meter page reads.
@@ -155,11 +168,8 @@ test.describe('doors and locks', () => {
 
   test('a resident opens a community gate by a long press and sees the code pop-up first', async ({ app, service }) => {
     const { page } = app
-    await app.signIn()
-    await app.open()
-    await open(page, '/' + HUB)
+    await onHub(app, HUB)
     const hub = onPage(page, HUB)
-    await confirm(page, '您有提交的房屋还在审核中,请耐心等待...')
     await hub.getByRole('button', { name: '社区门禁' }).click()
     const dev = onPage(page, DEVICE)
     await expect(dev.locator('.dev__select')).toHaveText('阳光花园东门')
@@ -177,10 +187,7 @@ test.describe('doors and locks', () => {
     await dev.locator('.dev-pop__mask').click({ position: { x: 10, y: 10 } })
 
     const opened = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/property/gcdevicelist/3300000000000000002/openDoor'))
-    await dev.locator('.dev__open').hover()
-    await page.mouse.down()
-    await page.waitForTimeout(700)
-    await page.mouse.up()
+    await holdOpen(page, dev)
     await opened
     await confirm(page, '请求成功，已开门！')
     await expect(onPage(page, HUB).getByRole('button', { name: '切换小区' })).toContainText('阳光花园')
@@ -191,20 +198,14 @@ test.describe('doors and locks', () => {
 
   test('the car lock of the own space is read and lowered', async ({ app }) => {
     const { page } = app
-    await app.signIn()
-    await app.open()
-    await open(page, '/' + HUB)
-    await confirm(page, '您有提交的房屋还在审核中,请耐心等待...')
+    await onHub(app, HUB)
     await onPage(page, HUB).getByRole('button', { name: '车位' }).click()
     const dev = onPage(page, DEVICE)
     await expect(dev.locator('.dev__select')).toHaveText('B1-018')
     await expect(dev.getByRole('status').filter({ hasText: '%' })).toHaveText('电量76%')
     await expect(dev.locator('.dev__step')).toHaveText('长按开锁')
     const dropped = page.waitForRequest((r) => r.url().endsWith('/park/hub/lockOperate') && r.postData()?.includes('operation=drop') === true)
-    await dev.locator('.dev__open').hover()
-    await page.mouse.down()
-    await page.waitForTimeout(700)
-    await page.mouse.up()
+    await holdOpen(page, dev)
     await dropped
     await expect(page.getByText('已开锁！页面跳转!')).toBeVisible()
     await confirm(page, '您有提交的房屋还在审核中,请耐心等待...')
@@ -282,10 +283,7 @@ test.describe('meters and property fees', () => {
 
   test('a resident tops up a meter from the balance and sees both balances change', async ({ app, service }) => {
     const { page } = app
-    await app.signIn()
-    await app.open()
-    await open(page, '/' + HUB)
-    await confirm(page, '您有提交的房屋还在审核中,请耐心等待...')
+    await onHub(app, HUB)
     await onPage(page, HUB).getByRole('button', { name: '水电表' }).click()
     const meters = onPage(page, METERS)
     // The house pays for both its meters from one balance: 56.30 + 128.45.
@@ -326,10 +324,7 @@ test.describe('meters and property fees', () => {
 
   test('a voucher paid by the QR code waits for review; the staff member credits the amount on it', async ({ app, service }) => {
     const { page } = app
-    await app.signIn()
-    await app.open()
-    await open(page, '/' + HUB)
-    await confirm(page, '您有提交的房屋还在审核中,请耐心等待...')
+    await onHub(app, HUB)
     await onPage(page, HUB).getByRole('button', { name: '水电表' }).click()
     const meters = onPage(page, METERS)
     await meters.getByRole('button', { name: '充值' }).click()
@@ -368,10 +363,7 @@ test.describe('meters and property fees', () => {
 
   test('a resident pays three months of property fee by the simulated WeChat Pay', async ({ app }) => {
     const { page } = app
-    await app.signIn()
-    await app.open()
-    await open(page, '/pages/wyServers/index/index')
-    await confirm(page, '您有提交的房屋还在审核中,请耐心等待...')
+    await onHub(app, 'pages/wyServers/index/index')
     await onPage(page, 'pages/wyServers/index/index').getByRole('button', { name: '生活缴费' }).click()
     const fees = onPage(page, FEES)
     await expect(fees).toContainText('1幢1单元1201')
