@@ -73,15 +73,6 @@ export function qrAddress(w: ChargeWay | undefined): string {
   return /^https?:\/\/[^\s"'<>]+$/i.test(a) ? a : ''
 }
 
-/** A typed amount in fen: positive, whole yuan with at most two decimals; else undefined. */
-export function typedAmountFen(text: unknown): number | undefined {
-  const t = textOf(text).trim()
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(t)
-  if (!m) return undefined
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-  return fen > 0 ? fen : undefined
-}
-
 export interface VoucherCourse {
   /** Each upload reply (refused or not), before the list is complete. */
   onReply?: () => void

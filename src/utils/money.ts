@@ -1,9 +1,20 @@
 // Amounts in yuan as the service sends them (numbers or decimal texts), counted in whole fen.
+import { textOf } from './reply'
 
 /** Whole fen of an amount in yuan; 0 for anything that is not a number. */
 export function toFen(yuan: unknown): number {
   const n = typeof yuan === 'number' ? yuan : typeof yuan === 'string' && yuan.trim() !== '' ? Number(yuan) : NaN
   return Number.isFinite(n) ? Math.round(n * 100) : 0
+}
+
+/** A typed amount in yuan, in fen: a positive decimal with at most two places; undefined for anything else ("1e3", "0", "abc"). */
+export function typedFen(v: unknown): number | undefined {
+  const t = textOf(v).trim()
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(t)
+  if (!m) return undefined
+  // Counted from the digits, never through a float.
+  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  return fen > 0 ? fen : undefined
 }
 
 /** Fen shown as yuan with two decimals. */

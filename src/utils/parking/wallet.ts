@@ -3,18 +3,9 @@
 // gate page's order name, modes and addresses.
 import { buildQuery } from '../../shell/url'
 import { apiUrls } from '../apiUrls'
-import { fenShort, toFen } from '../money'
+import { fenShort, toFen, typedFen } from '../money'
 import { chars, codeIs, isRecord, textOf, type AnyRecord } from '../reply'
 import { pathSegment } from './pageQuery'
-
-/** A typed amount: a positive decimal with at most two places, in fen; undefined for anything else ("1e3", "0", "abc"). */
-export function typedFen(v: unknown): number | undefined {
-  const t = textOf(v).trim()
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(t)
-  if (!m) return undefined
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-  return fen > 0 ? fen : undefined
-}
 
 /** A typed amount in its plain form ("05.50" → "5.5"), or undefined when it is none. */
 export function normalisedAmount(v: unknown): string | undefined {
