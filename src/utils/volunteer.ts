@@ -4,7 +4,7 @@
 // the pickers.
 import { buildQuery } from '../shell/url'
 import type { TransportResult } from '../platform'
-import { isRecord, okBody, textOf, type AnyRecord } from './reply'
+import { isRecord, localDateTime, okBody, textOf, type AnyRecord } from './reply'
 import type { Id } from './records'
 
 export interface Entry {
@@ -191,8 +191,7 @@ export function dateBounds(now = new Date()): { min: Date; max: Date } {
 export function fromNow(v: unknown): string {
   const t = textOf(v)
   if (t !== '') return t
-  const d = new Date()
-  return dateText(d) + ' ' + timeText(d) + ':' + pad2(d.getSeconds())
+  return localDateTime(Date.now())
 }
 
 /** The volunteering pages, with their queries encoded. */
