@@ -137,8 +137,13 @@ test('a resident registers a mall account with the inbox code, logs in with it a
   await page.getByPlaceholder('请输入手机号码').fill(phone)
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByRole('button', { name: /\ds后重发/ })).toBeVisible()
-  const inbox = await service.call<{ code: number; data: { purpose: string; code: string }[] }>('/dev/sms?phone=' + phone)
-  const code = inbox.data.find((m) => m.purpose === 'mall')!.code
+  // The countdown starts as the request leaves; the code is in the inbox once the service has answered.
+  const mallCode = async () => {
+    const inbox = await service.call<{ code: number; data: { purpose: string; code: string }[] }>('/dev/sms?phone=' + phone)
+    return inbox.data?.find((m) => m.purpose === 'mall')?.code
+  }
+  await expect.poll(mallCode).toMatch(/^\d+$/)
+  const code = (await mallCode())!
   await page.getByPlaceholder('请输入验证码').fill(code === '000000' ? '111111' : '000000')
   await page.getByPlaceholder('8-18位不含特殊字符的数字、字母组合').fill('fresh-pass-1')
   await page.getByRole('button', { name: '注册', exact: true }).click()

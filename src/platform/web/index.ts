@@ -2,12 +2,8 @@ import type { Phone, Privacy } from '../types'
 import { createWebStorage, SHELL_PREFIX } from './storage'
 import { webNet } from './net'
 import { webUi } from './ui'
-import {
-  webBrowser, webClipboard, webLocation, webMap, webMedia, webPhoneCall, webScanner, webShare, webSystem,
-} from './services'
-import { webOAuth, webPayment, webPush } from './simulators'
+import { webSystem } from './system'
 import { createPlugins } from './plugins'
-import { webGeocoder } from './geocoder'
 
 const CONSENT_KEY = SHELL_PREFIX + 'privacyAgreed'
 
@@ -19,26 +15,75 @@ export const webPrivacy: Privacy = {
   },
 }
 
+type OnDemand = typeof import('./onDemand')
+
+let loading: Promise<OnDemand> | undefined
+/** The services of `onDemand`, loaded once; after a failure (offline) the next call tries again. */
+export function loadOnDemand(): Promise<OnDemand> {
+  return (loading ??= import('./onDemand').catch((e) => {
+    loading = undefined
+    throw e
+  }))
+}
+
+/**
+ * The methods a deferred service offers, by service. Each answers as the service
+ * does once its code has come; a method that returns nothing returns a promise of
+ * nothing meanwhile.
+ */
+export const deferredMethods = {
+  webClipboard: ['getClipboardData', 'setClipboardData'],
+  webScanner: ['scanCode'],
+  webLocation: ['getLocation', 'hasPermission', 'openAppSettings'],
+  webMap: ['openLocation', 'chooseLocation'],
+  webGeocoder: ['reverseGeocoder', 'geocoder'],
+  webMedia: ['chooseImage', 'previewImage', 'saveImageToPhotosAlbum'],
+  webPhoneCall: ['makePhoneCall'],
+  webBrowser: ['openURL'],
+  webPayment: ['requestPayment'],
+  webOAuth: ['getProviders', 'login', 'getUserInfo', 'getPhoneNumber', 'checkSession', 'getUserProfile'],
+  webShare: ['share'],
+  webPush: ['getClientId', 'onClick', 'onReceive'],
+} as const satisfies { [K in keyof OnDemand]: readonly (keyof OnDemand[K])[] }
+
+function deferred<K extends keyof typeof deferredMethods>(name: K): OnDemand[K] {
+  const service: Record<string, (...args: unknown[]) => Promise<unknown>> = {}
+  for (const method of deferredMethods[name]) {
+    service[method] = (...args) =>
+      loadOnDemand().then((m) => (m[name] as unknown as Record<string, (...a: unknown[]) => unknown>)[method](...args))
+  }
+  return service as unknown as OnDemand[K]
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('load', () => {
+    const idle = (window as { requestIdleCallback?: (f: () => void) => void }).requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200))
+    idle(() => void loadOnDemand().catch(() => {}))
+  })
+}
+
 export function createWebPhone(): Phone {
   return {
     privacy: webPrivacy,
     storage: createWebStorage(),
     net: webNet,
     ui: webUi,
-    clipboard: webClipboard,
-    scanner: webScanner,
-    location: webLocation,
-    map: webMap,
-    geocoder: webGeocoder,
-    media: webMedia,
-    phoneCall: webPhoneCall,
-    browser: webBrowser,
-    payment: webPayment,
-    oauth: webOAuth,
-    share: webShare,
-    push: webPush,
     system: webSystem,
     // The consent dialog and its restricted mode belong to Android.
     plugins: createPlugins(webPrivacy, () => webSystem.platform() === 'android'),
+    // The scanner, location, maps, payment, sign-in providers and the rest come
+    // after the first screen, on their first call at the latest.
+    clipboard: deferred('webClipboard'),
+    scanner: deferred('webScanner'),
+    location: deferred('webLocation'),
+    map: deferred('webMap'),
+    geocoder: deferred('webGeocoder'),
+    media: deferred('webMedia'),
+    phoneCall: deferred('webPhoneCall'),
+    browser: deferred('webBrowser'),
+    payment: deferred('webPayment'),
+    oauth: deferred('webOAuth'),
+    share: deferred('webShare'),
+    push: deferred('webPush'),
   }
 }

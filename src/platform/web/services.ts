@@ -1,6 +1,5 @@
-import { config } from '../../config'
 import type {
-  Browser, Clipboard, Location, MapService, Media, PhoneCall, Scanner, Share, SystemInfo, SystemKind,
+  Browser, Clipboard, Location, MapService, Media, PhoneCall, Scanner, Share,
 } from '../types'
 import { UnavailableError } from '../types'
 import { pathForFile, pickFiles } from './files'
@@ -182,18 +181,4 @@ export const webShare: Share = {
     })
     if (a.index !== 1) throw { errMsg: 'share:fail cancel' }
   },
-}
-
-export function detectSystem(ua: string, override: string): SystemKind {
-  const o = override.toLowerCase()
-  if (o === 'android' || o === 'ios') return o
-  if (o) return 'other'
-  if (/android/i.test(ua)) return 'android'
-  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
-  return 'other'
-}
-
-export const webSystem: SystemInfo = {
-  platform: () => detectSystem(navigator.userAgent, config.systemOverride),
-  windowWidth: () => Math.min(window.innerWidth, 480),
 }

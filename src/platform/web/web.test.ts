@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebStorage, SHELL_PREFIX } from './storage'
 import { appendQuery, webNet } from './net'
-import { detectSystem } from './services'
+import { detectSystem } from './system'
 import { createPlugins } from './plugins'
 
 describe('storage', () => {
@@ -86,5 +86,23 @@ describe('system kind and plug-ins', () => {
     agreed = true
     expect(typeof plugins.load('KpHik')?.init).toBe('function')
     expect(typeof plugins.load('KpNotification')?.notification).toBe('function')
+  })
+})
+
+describe('services loaded on first call', () => {
+  it('offers every method of each service it loads later, and passes calls and answers through', async () => {
+    const { createWebPhone, deferredMethods, loadOnDemand } = await import('./index')
+    const real = await loadOnDemand()
+    for (const [name, methods] of Object.entries(deferredMethods)) {
+      const own = Object.entries(real[name as keyof typeof real]).filter(([, v]) => typeof v === 'function').map(([k]) => k)
+      expect([...methods].sort(), name).toEqual(own.sort())
+    }
+    const spy = vi.spyOn(real.webClipboard, 'getClipboardData').mockResolvedValue('￥code￥')
+    await expect(createWebPhone().clipboard.getClipboardData()).resolves.toBe('￥code￥')
+    expect(spy).toHaveBeenCalledOnce()
+    const failing = vi.spyOn(real.webScanner, 'scanCode').mockRejectedValue({ errMsg: 'scanCode:fail cancel' })
+    await expect(createWebPhone().scanner.scanCode()).rejects.toEqual({ errMsg: 'scanCode:fail cancel' })
+    expect(failing).toHaveBeenCalledOnce()
+    vi.restoreAllMocks()
   })
 })
