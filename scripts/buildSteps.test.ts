@@ -1,44 +1,23 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { fontsOutOfCss } from './fontFiles'
-import { entryPageSource, preloadsOf, staticClosure } from './preloadEntryPage'
+import { appModules, entryPageSource, staticClosure } from './appChunk'
 
-const chunk = (fileName: string, imports: string[], css: string[] = [], facadeModuleId: string | null = null, moduleIds: string[] = []) => ({
-  type: 'chunk' as const,
-  fileName,
-  facadeModuleId,
-  moduleIds,
-  imports,
-  viteMetadata: { importedCss: new Set(css) },
-})
-
-describe('entry page preloads', () => {
-  const entry = chunk('assets/index.js', ['assets/vue.js'])
-  const bundle = {
-    'assets/index.js': entry,
-    'assets/vue.js': chunk('assets/vue.js', []),
-    'assets/home.js': chunk('assets/home.js', ['assets/vue.js', 'assets/util.js', 'assets/swipe.js'], ['assets/home.css'], null, ['/app/src/pages/index/index.vue', '/app/src/utils/util.ts']),
-    'assets/util.js': chunk('assets/util.js', ['assets/vue.js', 'assets/swipe.js']),
-    'assets/swipe.js': chunk('assets/swipe.js', ['assets/util.js'], ['assets/swipe.css']),
-    'assets/set.js': chunk('assets/set.js', ['assets/util.js'], [], '/app/src/pages/set/set.vue'),
-    'assets/font.woff2': { type: 'asset' as const },
-  }
-
-  it("names the page's chunk and what it imports, each once, none the entry holds, with their styles", () => {
-    expect(preloadsOf(bundle, entry, 'src/pages/index/index.vue')).toEqual({
-      scripts: ['assets/home.js', 'assets/util.js', 'assets/swipe.js'],
-      styles: ['assets/home.css', 'assets/swipe.css'],
-    })
-    expect(preloadsOf(bundle, entry, 'src/pages/set/set.vue').scripts).toEqual(['assets/set.js', 'assets/util.js', 'assets/swipe.js'])
-  })
-
-  it('fails the build when the entry page has no chunk', () => {
-    expect(() => preloadsOf(bundle, entry, 'src/pages/gone/gone.vue')).toThrow(/gone/)
-  })
+describe('the app chunk', () => {
+  const graph: Record<string, string[]> = { main: ['shell', 'home'], shell: ['util'], home: ['util', 'shell'], util: ['shell'], set: ['util'] }
+  const read = (id: string) => ({ importedIds: graph[id] ?? [] })
 
   it('walks a module graph with cycles once per module', () => {
-    const graph: Record<string, string[]> = { a: ['b', 'c'], b: ['a', 'd'], c: [], d: ['b'], e: ['a'] }
-    expect([...staticClosure('a', (id) => ({ importedIds: graph[id] ?? [] }))].sort()).toEqual(['a', 'b', 'c', 'd'])
+    const cyclic: Record<string, string[]> = { a: ['b', 'c'], b: ['a', 'd'], c: [], d: ['b'], e: ['a'] }
+    expect([...staticClosure('a', (id) => ({ importedIds: cyclic[id] ?? [] }))].sort()).toEqual(['a', 'b', 'c', 'd'])
+  })
+
+  it("holds what the entry imports, the entry page among it, and no other page", () => {
+    expect([...appModules('main', 'home', read)].sort()).toEqual(['home', 'main', 'shell', 'util'])
+  })
+
+  it('fails the build when the entry no longer imports the entry page', () => {
+    expect(() => appModules('main', 'set', read)).toThrow(/set/)
   })
 
   it("reads the entry page from the app configuration", () => {

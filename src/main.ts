@@ -6,6 +6,13 @@ import { startShell } from './shell/start'
 import { installAppMembers } from './utils/appMembers'
 // The mall's request layer and its shared state exist before the first mall page.
 import './utils/storelogin'
+import { appConfig } from './shell/appConfig'
+import { providePage } from './shell/pages'
+// The entry page (appConfig.entryPagePath) comes in the app's first script, so that
+// it renders in the same task as the shell; the build checks that this is that page.
+import EntryPage from './pages/index/index.vue'
+
+providePage(appConfig.entryPagePath, EntryPage)
 
 installPhone(createWebPhone())
 

@@ -6,7 +6,7 @@ afterEach(() => {
 })
 
 describe('page modules', () => {
-  it('opens the entry page without the page index, and every other built page through it', async () => {
+  it('opens a page handed in by the entry module without the page index, and every other built page through it', async () => {
     // An index that cannot be fetched (offline) costs the other pages only, and is tried again.
     let reachable = false
     vi.resetModules()
@@ -14,9 +14,11 @@ describe('page modules', () => {
       if (!reachable) throw new Error('offline')
       return vi.importActual('./pageIndex')
     })
-    const { loadPage } = await import('./pages')
+    const { loadPage, providePage } = await import('./pages')
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    expect(await loadPage('pages/index/index')).toBeTruthy()
+    const entry = { name: 'entry-page' }
+    providePage('/pages/index/index', entry)
+    expect(await loadPage('pages/index/index')).toBe(entry)
     expect(await loadPage('pages/set/set')).toBeUndefined()
     reachable = true
     vi.resetModules()

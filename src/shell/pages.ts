@@ -4,11 +4,6 @@ import type { Component } from 'vue'
 
 type Loader = () => Promise<{ default: Component } | Component>
 
-// The entry page (appConfig.entryPagePath) comes with the first screen; any other
-// page's loader is in the page index. Were the entry page moved, it would simply
-// come through the index too.
-const entryPage = import.meta.glob<{ default: Component }>('../pages/index/index.vue')
-
 function fromGlob(glob: Record<string, Loader>): Map<string, Loader> {
   const m = new Map<string, Loader>()
   for (const [file, loader] of Object.entries(glob)) {
@@ -34,10 +29,17 @@ function builtPages(): Promise<Map<string, Loader>> {
 /** Fixture pages of a test in place of the built ones; undefined: the built pages. */
 let fixtures: Map<string, Loader> | undefined
 const cache = new Map<string, Component>()
+/** Pages handed in by the app's entry module (the entry page comes with the app's first script). */
+const provided = new Map<string, Loader>()
+
+/** A page whose component is at hand already; it opens without waiting for the page index. */
+export function providePage(path: string, component: Component): void {
+  provided.set(path.replace(/^\/+/, ''), async () => component)
+}
 
 async function loaderOf(path: string): Promise<Loader | undefined> {
   if (fixtures) return fixtures.get(path)
-  return fromGlob(entryPage).get(path) ?? (await builtPages()).get(path)
+  return provided.get(path) ?? (await builtPages()).get(path)
 }
 
 /** The component of a page path, or undefined when no page is built there. */
