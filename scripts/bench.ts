@@ -5,7 +5,8 @@
 // a static host serves it), the first paint of a bare Vue + Vant page, the app's
 // first paint (the launch screen), the time until the home page's own content shows
 // ("您好，欢迎回家！" and the menu) and the time of a navigateTo to a built page
-// (medians). It measures and prints; it asserts nothing.
+// (medians of visits that alternate between the bare page and the app). It
+// measures and prints; it asserts nothing.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -15,7 +16,7 @@ import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumPath } from '../tests/e2e/chromium'
 import { freePort, run, serveFolder, waitFor } from '../tests/e2e/servers'
 
-const RUNS = Number(process.env.BENCH_RUNS) || 5
+const RUNS = Number(process.env.BENCH_RUNS) || 7
 const kb = (n: number) => (n / 1024).toFixed(1) + ' kB'
 const ms = (n: number | undefined) => (n === undefined ? 'n/a' : n.toFixed(0) + ' ms')
 const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : undefined)
@@ -87,36 +88,46 @@ const fcpOf = async (page: Page) => {
   return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime)
 }
 
-async function bareTimings(browser: Browser, url: string) {
-  const fcp: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const page = await visit(browser, url)
-    fcp.push(await fcpOf(page))
-    await page.context().close()
-  }
-  return { fcp: median(fcp) }
+/** One new visit of the bare page: its first paint. */
+async function bareVisit(browser: Browser, url: string): Promise<number> {
+  const page = await visit(browser, url)
+  const fcp = await fcpOf(page)
+  await page.context().close()
+  return fcp
 }
 
-async function appTimings(browser: Browser, url: string, path: string) {
-  const fcp: number[] = []
-  const home: number[] = []
-  const nav: number[] = []
+/** One new visit of the app: its first paint, the home content shown, a navigateTo. */
+async function appVisit(browser: Browser, url: string, path: string) {
+  const page = await visit(browser, url)
+  const fcp = await fcpOf(page)
+  await page.waitForFunction((n) => Object.keys((window as any).__painted).length >= n, HOME_TEXTS.length, { timeout: 30_000 })
+  const home = await page.evaluate(() => Math.max(...Object.values((window as any).__painted as Record<string, number>)))
+  await page.waitForFunction(() => typeof (window as any).__varnelNavigate === 'function')
+  const nav = await page.evaluate(async (p) => {
+    const start = performance.now()
+    const ok = await (window as any).__varnelNavigate({ url: '/' + p })
+    await new Promise((r) => requestAnimationFrame(() => r(null)))
+    return ok ? performance.now() - start : -1
+  }, path)
+  await page.context().close()
+  return { fcp, home, nav }
+}
+
+/**
+ * The bare page and the app, visited in turn, so that a machine that slows down or
+ * speeds up during the run weighs on both alike.
+ */
+async function timings(browser: Browser, bareUrl: string, appUrl: string, path: string) {
+  const bare: number[] = []
+  const app = { fcp: [] as number[], home: [] as number[], nav: [] as number[] }
   for (let i = 0; i < RUNS; i++) {
-    const page = await visit(browser, url)
-    fcp.push(await fcpOf(page))
-    await page.waitForFunction((n) => Object.keys((window as any).__painted).length >= n, HOME_TEXTS.length, { timeout: 30_000 })
-    home.push(await page.evaluate(() => Math.max(...Object.values((window as any).__painted as Record<string, number>))))
-    await page.waitForFunction(() => typeof (window as any).__varnelNavigate === 'function')
-    const t = await page.evaluate(async (p) => {
-      const start = performance.now()
-      const ok = await (window as any).__varnelNavigate({ url: '/' + p })
-      await new Promise((r) => requestAnimationFrame(() => r(null)))
-      return ok ? performance.now() - start : -1
-    }, path)
-    if (t >= 0) nav.push(t)
-    await page.context().close()
+    bare.push(await bareVisit(browser, bareUrl))
+    const v = await appVisit(browser, appUrl, path)
+    app.fcp.push(v.fcp)
+    app.home.push(v.home)
+    if (v.nav >= 0) app.nav.push(v.nav)
   }
-  return { fcp: median(fcp), home: median(home), nav: median(nav) }
+  return { bare: { fcp: median(bare) }, app: { fcp: median(app.fcp), home: median(app.home), nav: median(app.nav) } }
 }
 
 const vite = (args: string[], env: NodeJS.ProcessEnv) =>
@@ -152,10 +163,9 @@ const browser = await chromium.launch({
 try {
   await waitFor(`http://127.0.0.1:${servicePort}/health`)
   const target = process.env.BENCH_PAGE || 'pages/set/set'
-  const bare = await bareTimings(browser, `http://127.0.0.1:${barePort}/`)
-  const app = await appTimings(browser, appOrigin + '/', target)
+  const { bare, app } = await timings(browser, `http://127.0.0.1:${barePort}/`, appOrigin + '/', target)
   const times = (t: number | undefined) => (t !== undefined && bare.fcp ? ` (${(t / bare.fcp).toFixed(2)}x the bare page)` : '')
-  console.log(`phone profile: CPU x4, 150 ms RTT, 1.6 Mbit/s, gzip; medians of ${RUNS} new visits`)
+  console.log(`phone profile: CPU x4, 150 ms RTT, 1.6 Mbit/s, gzip; medians of ${RUNS} new visits each, in turn`)
   console.log(`bare Vue + Vant page, first paint   ${ms(bare.fcp)}`)
   console.log(`app first paint (launch screen)     ${ms(app.fcp)}${times(app.fcp)}`)
   console.log(`home page content shown             ${ms(app.home)}${times(app.home)}`)
