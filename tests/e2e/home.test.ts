@@ -192,8 +192,10 @@ test.describe('a signed-in resident', () => {
     await app.signIn()
     await app.open()
     await expect(home(page).locator('.post')).toHaveCount(8)
-    const cid = await page.evaluate(() => localStorage.getItem('__shell:pushClientId'))
-    expect(cid).toBeTruthy()
+    // The launch work registers for push once the app has started.
+    const clientId = () => page.evaluate(() => localStorage.getItem('__shell:pushClientId'))
+    await expect.poll(clientId).toBeTruthy()
+    const cid = await clientId()
     // Pushes reach the device's signed-in user only.
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null').token)
     await expect

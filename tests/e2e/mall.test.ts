@@ -133,6 +133,8 @@ test('a resident registers a mall account with the inbox code, logs in with it a
 
   await page.getByRole('button', { name: '手机注册登录' }).click()
   await page.getByRole('link', { name: '马上注册' }).click()
+  // The login page beneath has a phone box too: fill in only once the register page is up.
+  await expect(page.getByRole('heading', { name: '注册', level: 1 })).toBeVisible()
   const phone = '13900000055'
   await page.getByPlaceholder('请输入手机号码').fill(phone)
   await page.getByRole('button', { name: '获取验证码' }).click()

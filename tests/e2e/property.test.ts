@@ -219,6 +219,7 @@ test.describe('doors and locks', () => {
     await app.signIn()
     await app.open()
     await page.getByRole('dialog', { name: '未读公告' }).getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('__shell:pushClientId'))).toBeTruthy()
     const cid = await page.evaluate(() => localStorage.getItem('__shell:pushClientId'))
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null').token)
     await expect
@@ -455,6 +456,7 @@ test.describe('repairs and work orders', () => {
     await become(app, staff, 'pages/index/index')
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
     await expect(onPage(page, 'pages/user/user').getByRole('button', { name: '工单大厅' })).toBeVisible()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('__shell:pushClientId'))).toBeTruthy()
     const cid = await page.evaluate(() => localStorage.getItem('__shell:pushClientId'))
     await expect
       .poll(async () => (await service.call('/dev/push', { token: staff.access_token, body: { cid, kind: 'receive', payload: { type: 'ping' } } })).data.delivered)

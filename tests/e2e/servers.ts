@@ -57,11 +57,14 @@ const TEXT = new Set(['.html', '.js', '.css', '.svg', '.json'])
 export interface ServeOptions {
   /** Text files go gzipped to a client that takes it, as a static host sends them. */
   gzip?: boolean
-  /** Replaces every occurrence of a text in the text files served (the service host the build was made for). */
-  replace?: [string, string]
+  /**
+   * Replaces every occurrence of a text in the text files served (the service host
+   * the build was made for); asked when a file is first served.
+   */
+  replace?: [string, string] | (() => [string, string])
 }
 
-/** Serves a built app folder (no caching, index.html for unknown paths). */
+/** Serves a built app folder (no caching, index.html for unknown paths); port 0 takes a free one. */
 export async function serveFolder(root: string, port: number, options: ServeOptions = {}): Promise<import('node:http').Server> {
   const { createServer: createHttp } = await import('node:http')
   const { readFile, stat } = await import('node:fs/promises')
@@ -73,7 +76,7 @@ export async function serveFolder(root: string, port: number, options: ServeOpti
     let hit = bodies.get(file)
     if (!hit) {
       let plain = await readFile(file)
-      const [from, to] = options.replace ?? []
+      const [from, to] = (typeof options.replace === 'function' ? options.replace() : options.replace) ?? []
       if (from && TEXT.has(extname(file))) plain = Buffer.from(plain.toString('utf8').split(from).join(to))
       hit = { plain }
       bodies.set(file, hit)
@@ -121,22 +124,27 @@ export async function startStack(buildDir: string): Promise<Stack> {
   const { tmpdir } = await import('node:os')
   const { join } = await import('node:path')
   const { randomBytes } = await import('node:crypto')
-  const servicePort = await freePort()
-  const appPort = await freePort()
-  const serviceUrl = `http://127.0.0.1:${servicePort}`
-  const appUrl = `http://127.0.0.1:${appPort}`
+  // Both ports are taken by binding port 0, never chosen beforehand: workers that
+  // start at once cannot end up on the same port.
+  let servicePort = 0
+  const app = await serveFolder(buildDir, 0, { replace: () => [BUILD_SERVICE_HOST, `127.0.0.1:${servicePort}`] })
+  const appUrl = `http://127.0.0.1:${(app.address() as import('node:net').AddressInfo).port}`
   const dataDir = mkdtempSync(join(tmpdir(), 'varnel-e2e-'))
   const resetSecret = randomBytes(16).toString('hex')
-  const service = run(['--import', 'tsx', 'service/main.ts'], {
-    SERVICE_PORT: String(servicePort),
-    SERVICE_DB: ':memory:',
-    SERVICE_DATA_DIR: dataDir,
-    SERVICE_LOG: process.env.E2E_SERVICE_LOG || 'warn',
-    SERVICE_DEV: '1',
-    SERVICE_APP_ORIGINS: appUrl,
-    SERVICE_RESET_SECRET: resetSecret,
+  const service = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    env: {
+      ...process.env,
+      SERVICE_PORT: '0',
+      SERVICE_DB: ':memory:',
+      SERVICE_DATA_DIR: dataDir,
+      SERVICE_LOG: process.env.E2E_SERVICE_LOG || 'warn',
+      SERVICE_DEV: '1',
+      SERVICE_APP_ORIGINS: appUrl,
+      SERVICE_RESET_SECRET: resetSecret,
+    },
+    // The service tells its port over the IPC channel once it listens.
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
-  const app = await serveFolder(buildDir, appPort, { replace: [BUILD_SERVICE_HOST, `127.0.0.1:${servicePort}`] })
   const exited = new Promise<void>((resolve) => service.once('exit', () => resolve()))
   const stop = async () => {
     service.kill('SIGTERM')
@@ -145,7 +153,21 @@ export async function startStack(buildDir: string): Promise<Stack> {
     await new Promise<void>((resolve) => app.close(() => resolve()))
     rmSync(dataDir, { recursive: true, force: true })
   }
+  let serviceUrl = ''
   try {
+    servicePort = await new Promise<number>((resolve, reject) => {
+      const late = setTimeout(() => reject(new Error('the stand-in service did not start')), 30_000)
+      service.once('message', (m: { listening?: number }) => {
+        clearTimeout(late)
+        if (m?.listening) resolve(m.listening)
+        else reject(new Error('the stand-in service reported no port'))
+      })
+      service.once('exit', () => {
+        clearTimeout(late)
+        reject(new Error('the stand-in service exited at start'))
+      })
+    })
+    serviceUrl = `http://127.0.0.1:${servicePort}`
     await waitFor(serviceUrl + '/health')
     await waitFor(appUrl + '/')
   } catch (e) {
