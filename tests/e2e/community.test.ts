@@ -289,6 +289,7 @@ test.describe('own content', () => {
 
     // Back past the shields and the reports to the personal centre.
     await page.goBack()
+    await expect(at(page, 'pages/user/report')).toBeVisible()
     await page.goBack()
     await expect(at(page, 'pages/user/user')).toBeVisible()
     await tab(page, '发现').click()

@@ -102,6 +102,8 @@ test('a resident claims a coupon in the coupon centre and the count goes up', as
   await expect(rows).toHaveCount(1)
   await expect(rows.first()).toContainText('物业费九折券')
   await page.goBack()
+  // Each back lands before the next: the shell re-arms its history entry on each.
+  await expect(page0(page).locator('.cp__card').first()).toBeVisible()
   await page.goBack()
   await expect(page0(page)).toContainText('优惠券：3张')
 })
