@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { installPhone } from '../../platform'
 import { createFakePhone, ok, transportFail, type FakePhone } from '../../platform/fake'
@@ -13,6 +13,19 @@ import ScancontPage from './scancont.vue'
 
 // The fake itself: its plain fields (clipboard, scanner answers) are read by its services.
 let f: FakePhone
+
+// The page loads its post cards and carousels apart from its first screen; here they
+// are loaded once beforehand, so that a page's load of them answers within a settle.
+beforeAll(async () => {
+  await Promise.all([
+    import('../../components/postCard/postCard.vue'),
+    import('vant/es/swipe'),
+    import('vant/es/swipe-item'),
+    import('vant/es/swipe/style'),
+    import('vant/es/swipe-item/style'),
+    import('vant/es/icon/style'),
+  ])
+})
 
 const U2 = '1600000000000000002'
 
