@@ -61,13 +61,28 @@ async function visit(browser: Browser, url: string): Promise<Page> {
         if (!(id in w.__painted)) w.__painted[id] = t
       }
     }).observe({ type: 'element', buffered: true })
-    // (No named functions in here: the runner's compiler would wrap them in a helper the page lacks.)
-    new MutationObserver(() => {
-      texts.forEach((text, i) => {
-        const hit = document.evaluate(`//*[text()='${text}']`, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue
-        if (hit instanceof Element && !hit.hasAttribute('elementtiming')) hit.setAttribute('elementtiming', 'text' + i)
-      })
-    }).observe(document, { childList: true, subtree: true })
+    // Only what was added is read, and the watch ends once every text is marked, so
+    // that measuring costs the page little. (No named functions in here: the runner's
+    // compiler would wrap them in a helper the page lacks.)
+    const marked = new Set<number>()
+    new MutationObserver((records, observer) => {
+      for (const r of records) {
+        const roots = r.type === 'characterData' ? [r.target.parentNode] : [...r.addedNodes]
+        for (const root of roots) {
+          if (!root) continue
+          const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+          for (let n = root.nodeType === Node.TEXT_NODE ? root : walker.nextNode(); n; n = walker.nextNode()) {
+            const i = texts.indexOf((n as Text).data)
+            const el = n.parentElement
+            if (i >= 0 && el && !marked.has(i)) {
+              el.setAttribute('elementtiming', 'text' + i)
+              marked.add(i)
+            }
+          }
+        }
+      }
+      if (marked.size >= texts.length) observer.disconnect()
+    }).observe(document, { childList: true, characterData: true, subtree: true })
   }, HOME_TEXTS)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
