@@ -38,6 +38,15 @@ describe('fee overview', () => {
     expect(h.text()).toContain('费用：360.00元/季')
   })
 
+  it('names its house button by the house, or as the house picker while there is none', async () => {
+    const named = (h: Awaited<ReturnType<typeof open>>) => {
+      const b = h.vm.$el.querySelector('.fee__house') as HTMLElement
+      return b.getAttribute('aria-label') ?? b.textContent?.trim()
+    }
+    expect(named(await open([], {}))).toBe('选择房屋')
+    expect(named(await open([house('5', '1幢1单元1201')], { 5: { code: 0, data: fee() } }))).toBe('1幢1单元1201▾')
+  })
+
   it('choosing a monthly house after a quarterly one shows the monthly price', async () => {
     const h = await open([house('5', 'A'), house('6', 'B')], { 5: { code: 0, data: fee() }, 6: { code: 0, data: fee({ minPayType: 0, perSquareMeterFee: '2.35', squareMeters: '89.37' }) } })
     await h.tap('.fee__house')
