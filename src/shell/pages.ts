@@ -1,6 +1,7 @@
 // Where page components come from: one module per page path under src/pages,
 // loaded on first opening. Tests put fixture pages in place of the real ones.
 import type { Component } from 'vue'
+import { loadOnce, whenIdleAfterLoad } from '../platform/later'
 
 type Loader = () => Promise<{ default: Component } | Component>
 
@@ -13,18 +14,8 @@ function fromGlob(glob: Record<string, Loader>): Map<string, Loader> {
   return m
 }
 
-let pageIndex: Promise<Map<string, Loader>> | undefined
-function builtPages(): Promise<Map<string, Loader>> {
-  pageIndex ??= import('./pageIndex').then(
-    (m) => fromGlob(m.builtPages),
-    (e) => {
-      // Offline for now: the next opening tries again.
-      pageIndex = undefined
-      throw e
-    },
-  )
-  return pageIndex
-}
+// Offline for now: the next opening tries again.
+const builtPages = loadOnce(() => import('./pageIndex').then((m) => fromGlob(m.builtPages)))
 
 /** Fixture pages of a test in place of the built ones; undefined: the built pages. */
 let fixtures: Map<string, Loader> | undefined
@@ -63,12 +54,7 @@ export async function isPageBuilt(path: string): Promise<boolean> {
   return !!(await loaderOf(path))
 }
 
-if (typeof window !== 'undefined') {
-  window.addEventListener('load', () => {
-    const idle = (window as { requestIdleCallback?: (f: () => void) => void }).requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200))
-    idle(() => void builtPages().catch(() => {}))
-  })
-}
+whenIdleAfterLoad(() => void builtPages().catch(() => {}))
 
 /** Replaces the page modules (tests: fixture pages by path). */
 export function usePages(pages: Record<string, Component | Loader>): void {

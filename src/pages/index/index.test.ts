@@ -8,7 +8,7 @@ import { tabBadges, topEntry, stackState } from '../../shell/runtime'
 import { closeTopOverlay, openOverlayCount } from '../../platform/overlays'
 import { apiUrls } from '../../utils/apiUrls'
 import { resetGranted } from '../../components/yk-authpup/yk-authpup.vue'
-import IndexPage from './index.vue'
+import IndexPage, { laterParts } from './index.vue'
 import ScancontPage from './scancont.vue'
 
 // The fake itself: its plain fields (clipboard, scanner answers) are read by its services.
@@ -16,16 +16,7 @@ let f: FakePhone
 
 // The page loads its post cards and carousels apart from its first screen; here they
 // are loaded once beforehand, so that a page's load of them answers within a settle.
-beforeAll(async () => {
-  await Promise.all([
-    import('../../components/postCard/postCard.vue'),
-    import('vant/es/swipe'),
-    import('vant/es/swipe-item'),
-    import('vant/es/swipe/style'),
-    import('vant/es/swipe-item/style'),
-    import('vant/es/icon/style'),
-  ])
-})
+beforeAll(() => Promise.all(laterParts.map((load) => load())))
 
 const U2 = '1600000000000000002'
 

@@ -4,6 +4,7 @@ import { webNet } from './net'
 import { webUi } from './ui'
 import { webSystem } from './system'
 import { createPlugins } from './plugins'
+import { loadOnce, whenIdleAfterLoad } from '../later'
 
 const CONSENT_KEY = SHELL_PREFIX + 'privacyAgreed'
 
@@ -17,14 +18,8 @@ export const webPrivacy: Privacy = {
 
 type OnDemand = typeof import('./onDemand')
 
-let loading: Promise<OnDemand> | undefined
 /** The services of `onDemand`, loaded once; after a failure (offline) the next call tries again. */
-export function loadOnDemand(): Promise<OnDemand> {
-  return (loading ??= import('./onDemand').catch((e) => {
-    loading = undefined
-    throw e
-  }))
-}
+export const loadOnDemand: () => Promise<OnDemand> = loadOnce(() => import('./onDemand'))
 
 /**
  * The methods a deferred service offers, by service. Each answers as the service
@@ -55,12 +50,7 @@ function deferred<K extends keyof typeof deferredMethods>(name: K): OnDemand[K] 
   return service as unknown as OnDemand[K]
 }
 
-if (typeof window !== 'undefined') {
-  window.addEventListener('load', () => {
-    const idle = (window as { requestIdleCallback?: (f: () => void) => void }).requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200))
-    idle(() => void loadOnDemand().catch(() => {}))
-  })
-}
+whenIdleAfterLoad(() => void loadOnDemand().catch(() => {}))
 
 export function createWebPhone(): Phone {
   return {

@@ -1,6 +1,7 @@
 import type { ModalResult, Ui } from '../types'
 import { overlayHost, trackOverlay } from '../overlays'
 import { askSheet } from './sheet'
+import { whenIdleAfterLoad } from '../later'
 
 // One toast at a time, as on the phone: the loading indicator and the toasts share it.
 let loadingShown = false
@@ -33,12 +34,7 @@ function withToast(use: (t: ToastCode) => void): void {
   })
 }
 
-if (typeof window !== 'undefined') {
-  window.addEventListener('load', () => {
-    const idle = (window as { requestIdleCallback?: (f: () => void) => void }).requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200))
-    idle(() => void loadToast())
-  })
-}
+whenIdleAfterLoad(() => void loadToast())
 
 export const webUi: Ui = {
   showToast({ title, icon = 'success', duration = 1500, mask = false, position }) {
