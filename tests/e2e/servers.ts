@@ -34,9 +34,9 @@ export async function waitFor(url: string, ms = 30_000): Promise<void> {
   throw new Error(`${url} did not come up`)
 }
 
-export function run(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
-  const p = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] })
-  return p
+/** A node process with these arguments and settings; `ipc` opens a message channel to it. */
+export function run(args: string[], env: NodeJS.ProcessEnv, { ipc = false } = {}): ChildProcess {
+  return spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit', ...(ipc ? ['ipc' as const] : [])] })
 }
 
 const TYPES: Record<string, string> = {
@@ -131,9 +131,10 @@ export async function startStack(buildDir: string): Promise<Stack> {
   const appUrl = `http://127.0.0.1:${(app.address() as import('node:net').AddressInfo).port}`
   const dataDir = mkdtempSync(join(tmpdir(), 'varnel-e2e-'))
   const resetSecret = randomBytes(16).toString('hex')
-  const service = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    env: {
-      ...process.env,
+  // The service tells its port over the IPC channel once it listens.
+  const service = run(
+    ['--import', 'tsx', 'service/main.ts'],
+    {
       SERVICE_PORT: '0',
       SERVICE_DB: ':memory:',
       SERVICE_DATA_DIR: dataDir,
@@ -142,9 +143,8 @@ export async function startStack(buildDir: string): Promise<Stack> {
       SERVICE_APP_ORIGINS: appUrl,
       SERVICE_RESET_SECRET: resetSecret,
     },
-    // The service tells its port over the IPC channel once it listens.
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  })
+    { ipc: true },
+  )
   const exited = new Promise<void>((resolve) => service.once('exit', () => resolve()))
   const stop = async () => {
     service.kill('SIGTERM')
