@@ -13,6 +13,7 @@ import { openDb, type Db, type Family } from './db'
 import { authFamily, installAuth } from './auth'
 import { paymentsFamily } from './payments'
 import { fail, Refused } from './envelope'
+import { jsonDepth, MAX_JSON_DEPTH } from './readers'
 import { routeModules } from './routes'
 import type { ServiceContext, ServiceSettings } from './types'
 
@@ -73,26 +74,6 @@ export function redactUrl(url: string): string {
   })
   return url.slice(0, q + 1) + parts.join('&') + rest
 }
-
-/** Nesting depth of a JSON text (brackets outside strings). */
-export function jsonDepth(text: string): number {
-  let depth = 0
-  let max = 0
-  let inString = false
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    if (inString) {
-      if (c === 92) i++ // backslash: skip the escaped character
-      else if (c === 34) inString = false
-    } else if (c === 34) inString = true
-    else if (c === 123 || c === 91) max = Math.max(max, ++depth)
-    else if (c === 125 || c === 93) depth--
-  }
-  return max
-}
-
-/** Bodies deeper than this are refused: no route reads deeper than a few levels. */
-export const MAX_JSON_DEPTH = 20
 
 export async function buildService(overrides: Partial<ServiceSettings> = {}): Promise<FastifyInstance> {
   const settings = { ...defaultSettings(), ...overrides }

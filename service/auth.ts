@@ -1,7 +1,7 @@
-// Tokens and passwords of the stand-in. Tokens are random and kept only as
-// hashes; passwords as salted scrypt hashes. Every authorised route is checked
-// here, by the route option `config: { auth: true }`.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+// Tokens of the stand-in: random, and kept only as hashes (passwords are in
+// passwords.ts). Every authorised route is checked here, by the route option
+// `config: { auth: true }`.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db, Family } from './db'
 import { nowSec } from './db'
@@ -40,20 +40,6 @@ export const ACCESS_LIFETIME = 43200
 export const REFRESH_LIFETIME = 2592000
 
 const sha = (t: string) => createHash('sha256').update(t).digest('hex')
-
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16)
-  const key = scryptSync(password, salt, 32)
-  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
-}
-
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
-  const [kind, saltHex, keyHex] = String(stored ?? '').split('$')
-  if (kind !== 'scrypt' || !saltHex || !keyHex) return false
-  const key = scryptSync(password, Buffer.from(saltHex, 'hex'), 32)
-  const want = Buffer.from(keyHex, 'hex')
-  return want.length === key.length && timingSafeEqual(key, want)
-}
 
 export function issueTokens(db: Db, userId: string, accessLifetime = ACCESS_LIFETIME) {
   const access = randomBytes(24).toString('base64url')

@@ -1,6 +1,6 @@
 // Users of the stand-in and the `UserRecord` as the service sends it.
 import type { Db } from './db'
-import { hashPassword } from './auth'
+import { hashPassword } from './passwords'
 
 export interface UserRow {
   id: string

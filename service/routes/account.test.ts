@@ -1,7 +1,8 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { checkTokenText, issueTokens, verifyPassword } from '../auth'
+import { checkTokenText, issueTokens } from '../auth'
+import { verifyPassword } from '../passwords'
 import { U1, U2, U3, bearerOf, testService } from '../testing'
 
 const BASIC = 'Basic ' + Buffer.from('varnel_app:varnel_app_secret').toString('base64')

@@ -4,7 +4,7 @@
 // taken; an amount that differs from the service's is refused.
 import type { Db } from '../db'
 import { dateTime } from '../db'
-import { listingOf } from './renting'
+import { listingOf } from './stays'
 
 export type Quote =
   | { ok: true; amountFen: number; couponId?: number; booking: string; start: string; end: string; title: string }

@@ -7,7 +7,7 @@ import type { RouteModule } from '../types'
 import type { Db } from '../db'
 import { dateTime } from '../db'
 import { fail, ok, page } from '../envelope'
-import { stayTaken } from './renting'
+import { stayTaken } from './stays'
 import { areaSeed, articleSeed, draftListing, facilitySeed, moreListings, rentingAdverts } from '../seed/listing'
 import { bodyOf, parseRecord, type Rec } from '../readers'
 

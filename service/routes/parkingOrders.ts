@@ -15,7 +15,7 @@ import { moveBalance } from './wallet'
 import { parkingOrderRecord } from './booking'
 import { lockOperations, stayDoors } from './devices'
 import { invoiceableOrders } from './invoices'
-import { listingOf } from './renting'
+import { listingOf } from './stays'
 import { houseOrderSeed, parkingOrderSeed } from '../seed/parkingOrders'
 import { text, bodyOf, parseRecord, type Rec } from '../readers'
 

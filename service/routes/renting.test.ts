@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { U1, U2, bearerOf, callAs, testService } from '../testing'
 import { ROOMS, dayAt } from '../seed/renting'
-import { bookStay, stayTaken } from './renting'
+import { bookStay, stayTaken } from './stays'
 
 let app: FastifyInstance
 

@@ -7,7 +7,7 @@ import { dateTime } from '../db'
 import { fail, ok, page, paging, Refused } from '../envelope'
 import { alipayOrderText, closePayment, createPayment, onClosed, onPaid, wxAppParams, yuan } from '../payments'
 import { quoteHouseOrder, draftFields } from './houseQuote'
-import { bookPaidStay, stayTaken } from './renting'
+import { bookPaidStay, stayTaken } from './stays'
 import { walletSeed } from '../seed/personal'
 
 /** Yuan as a number or decimal text to whole fen; undefined when it is no amount. */
