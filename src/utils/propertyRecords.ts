@@ -1,6 +1,7 @@
 // Records of the property pages: the user's communities, the current one kept
 // under `usercommunity`, the community search hits and the house binding.
 import { phone } from '../platform'
+import { buildQuery } from '../shell/url'
 import type { Id } from './records'
 import { isRecord, textOf } from './reply'
 
@@ -59,6 +60,16 @@ export function readUserCommunity(): UserCommunity | undefined {
   const commid = rec.commid
   if (!(typeof commid === 'string' || typeof commid === 'number') || textOf(commid) === '') return undefined
   return { community: textOf(rec.community), commid }
+}
+
+/**
+ * The smart-home hub with the community to keep current there: `commid` when
+ * given, else the stored current one. Without it the hub would make its first
+ * community current and overwrite `usercommunity`.
+ */
+export function hubUrl(commid?: unknown): string {
+  const id = textOf(commid) !== '' ? textOf(commid) : textOf(readUserCommunity()?.commid)
+  return '/pages/Property/index/index' + (id !== '' ? '?' + buildQuery({ commid: id }) : '')
 }
 
 /** Ids compare as texts: a numeric id equals its text. */

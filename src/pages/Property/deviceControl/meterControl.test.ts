@@ -110,13 +110,13 @@ describe('power switch', () => {
     }
   })
 
-  it('switches a meter that is off on, tells so and returns to the hub', async () => {
+  it('switches a meter that is off on, tells so and returns to the hub with its community', async () => {
     on(valve('m2', 'open'), () => ok({ code: 0, msg: 'ok' }))
     const h = await open([meter({ id: 'm2', deviceType: 40, openStatus: 0 })])
     await h.tap('通电')
     expect(sent(valve('m2', 'open'))).toHaveLength(1)
     expect(fake().modals.map((x) => [x.title, x.content, x.showCancel])).toEqual([['提示', '操作成功！', false]])
-    expect(top().path).toBe('pages/Property/index/index')
+    expect(top()).toEqual({ path: 'pages/Property/index/index', query: { commid: '901' } })
   })
 
   it('a refusal shows the service’s message and keeps the state', async () => {
@@ -153,12 +153,12 @@ describe('price rule', () => {
     expect(fake().requests.filter((r) => r.path.startsWith(apiUrls.payRule)).map((r) => r.path.split('/').pop())).toEqual([RULE, 'R2'])
   })
 
-  it('a refused rule request tells why and returns to the hub', async () => {
+  it('a refused rule request tells why and returns to the hub with its community', async () => {
     const h = await open([water])
     on(apiUrls.payRule + '/' + RULE, () => ok({ code: 500, msg: '规则不存在' }))
     await h.tap('充值')
     expect(fake().modals.map((m) => m.content)).toEqual(['规则不存在'])
-    expect(top().path).toBe('pages/Property/index/index')
+    expect(top()).toEqual({ path: 'pages/Property/index/index', query: { commid: '901' } })
   })
 
   it('a rule whose charge ways are no JSON offers no way', async () => {
