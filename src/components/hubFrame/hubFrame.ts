@@ -7,14 +7,15 @@ import { navigateBack, navigateTo, switchTab } from '../../shell'
 import { phone } from '../../platform'
 import { overlayGuard } from '../overlayGuard'
 import { apiUrls } from '../../utils/apiUrls'
-import { questApi } from '../../utils/util'
+import { questApi, showFail } from '../../utils/util'
 import { isLoginInfoEmpty } from '../../utils/signIn'
 import { scanAndShow } from '../../utils/scanCode'
-import { codeIs, isRecord, okBody, textOf } from '../../utils/reply'
+import { bodyOf, codeIs, isRecord, okBody, textOf } from '../../utils/reply'
 import { sameId, storeUserCommunity, type CommunityRecord } from '../../utils/propertyRecords'
 import type { Id } from '../../utils/records'
 
 const SEARCH_PAGE = '/pages/Property/addppp/addpp1'
+const NETWORK_DOWN = '网络异常，请稍后重试'
 
 export const hubFrame = defineComponent({
   data() {
@@ -93,6 +94,12 @@ export const hubFrame = defineComponent({
       void questApi(apiUrls.ppCommunity, 0, 1, {}, (res) => {
         if (seq !== this.listSeq) return
         this.shows = 0
+        // Without a reply (no network, a gateway's text) nothing is known of the user's
+        // communities: the page stays as it is rather than asking to add one.
+        if (!bodyOf(res)) {
+          showFail(NETWORK_DOWN)
+          return
+        }
         const body = okBody(res)
         const rows = body && Array.isArray(body.data) ? (body.data.filter(isRecord) as CommunityRecord[]) : []
         if (!rows.length) {

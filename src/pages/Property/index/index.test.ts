@@ -81,6 +81,30 @@ describe('communities and their review states', () => {
     expect(stackPaths()).toEqual(['pages/public/moreFunction'])
   })
 
+  it.each([
+    ['a transport failure', transportFail],
+    ['a gateway\'s text page', ok('502 Bad Gateway')],
+  ])('%s of the list says the network failed and keeps the page and its community', async (_, reply) => {
+    communities(threeCommunities())
+    const h = await openHub({ commid: XIXI })
+    fake().modals.length = 0
+    fake().reply(apiUrls.ppCommunity, reply)
+    await navigateTo({ url: '/pages/user/zfadd' })
+    await navigateBack()
+    await h.settle()
+    expect(sent(apiUrls.ppCommunity)).toHaveLength(2)
+    expect(fake().toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
+    expect(h.text()).not.toContain('您还未添加任何小区')
+    expect(modalTexts()).toEqual([])
+    expect(top().path).toBe(HUB)
+    expect(h.vm.community).toBe('西溪雅苑')
+    expect(fake().storage.get('usercommunity')).toEqual({ community: '西溪雅苑', commid: XIXI })
+    // Closing the toast does nothing further: the page is still there, and its tiles act.
+    fake().reply(apiUrls.gateDevice, list([{ id: 'g1' }]))
+    await h.tap('社区门禁')
+    expect(top().path).toBe(DEVICE)
+  })
+
   it('without a stored user asks to log in and sends nothing', async () => {
     fake().storage.remove('loginInfo')
     fake().modalAnswers.push(true)
