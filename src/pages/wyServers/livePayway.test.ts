@@ -110,6 +110,16 @@ describe('periods and totals', () => {
     expect(h.text()).not.toContain('确认支付')
   })
 
+  it('a refused charge-way request tells why and returns to the hub with the current community', async () => {
+    fake().storage.set('usercommunity', { community: '阳光花园', commid: '901' })
+    on(apiUrls.payRule + '/' + RULE, () => ok({ code: 500, msg: '规则不存在' }))
+    fake().reply(apiUrls.getPropertyFee, ok({ code: 0, data: fee() }))
+    await usePagesWithStubs([PAGE], [FEE_PAGE, 'pages/Property/index/index'])
+    await openPage(PAGE, { payid: '5' })
+    expect(fake().modals.map((m) => m.content)).toEqual(['规则不存在'])
+    expect(top()).toEqual({ path: 'pages/Property/index/index', query: { commid: '901' } })
+  })
+
   it('a rule whose charge ways are no JSON offers no way', async () => {
     const h = await open(fee(), 'not json')
     expect(h.text()).toContain('暂无可用的缴费方式')
@@ -118,24 +128,14 @@ describe('periods and totals', () => {
 })
 
 describe('coupons', () => {
-  it('lists usable coupons; choosing one marks only it and leaves the total', async () => {
-    const coupons = [
-      { id: 'c1', name: '满减券', type: 1, couponFee: 5, couponStart: 100, expireTime: '2024-12-31' },
-      { id: 'c2', name: '折扣券', type: 2, couponFee: 0.8, couponStart: 0, expireTime: '2024-12-31' },
-    ]
+  it('offers none, since the payment carries no coupon: no discount is shown that it would not apply', async () => {
+    const coupons = [{ id: 'c2', name: '折扣券', type: 2, couponFee: 0.9, couponStart: 0, expireTime: '2024-12-31' }]
     const h = await open(fee(), [ONLINE], { coupons })
-    expect(h.text()).toContain('2张优惠券可用')
-    await h.tap('2张优惠券可用')
-    expect(h.text()).toContain('优惠券列表')
-    expect(h.text()).toContain('满100可用')
-    expect(h.text()).toContain('无门槛')
-    await h.tap('.payway__use')
-    expect(h.text()).toContain('优惠5元')
-    await h.tap('.payway__coupon-btn')
-    await h.tap('.coupon:nth-child(2) .payway__use')
-    expect(h.vm.cpList.map((c: { used: boolean }) => c.used)).toEqual([false, true])
-    expect(h.text()).toContain('优惠8折')
-    expect(total(h)).toBe('712.00')
+    expect(h.wrapper.find('.payway__coupon').text()).toBe('优惠券: 无可用优惠券')
+    expect(h.wrapper.find('.payway__coupon button').exists()).toBe(false)
+    expect(sent(apiUrls.couponList)).toEqual([])
+    await h.tap('确认支付')
+    expect(payments()[0]).toMatchObject({ totalFee: '712.00' })
   })
 })
 
@@ -183,7 +183,7 @@ describe('paying', () => {
     expect(toastTitles()).toEqual(['支付成功!'])
   })
 
-  it('ignores further taps while a payment runs, and a refusal shows nothing', async () => {
+  it('ignores further taps while a payment runs, and a refusal says why', async () => {
     let answer: (r: TransportResult) => void = () => {}
     const h = await open()
     on(apiUrls.propertyFeePay, () => new Promise<TransportResult>((r) => (answer = r)))
@@ -194,9 +194,24 @@ describe('paying', () => {
     answer(ok({ code: 1, msg: '缴费金额有误' }))
     await h.settle()
     expect(fake().loading.shown).toBe(false)
-    expect(toastTitles()).toEqual([])
+    expect(toastTitles()).toEqual(['缴费金额有误'])
     await h.tap('确认支付')
     expect(payments()).toHaveLength(2)
+  })
+
+  it('a balance payment past the balance, refused by the service, shows its message and stores nothing', async () => {
+    const h = await open(fee(), [ONLINE], { payReply: { code: 1, msg: '余额不足，请先充值' } })
+    for (let i = 0; i < 3; i++) await h.tap('[aria-label="减少一期"]')
+    // 178.00 is covered by the balance of 600, so the balance stays chosen as "+" goes past it.
+    await h.tap('[role="radio"]:nth-child(3)')
+    for (let i = 0; i < 3; i++) await h.tap('[aria-label="增加一期"]')
+    expect(total(h)).toBe('712.00')
+    await h.tap('确认支付')
+    expect(payments()).toEqual([{ houseInfoId: '5', nums: 4, openId: 'wx-open', payType: 3, totalFee: '712.00', chargeWay: 1 }])
+    expect(fake().loading.shown).toBe(false)
+    expect(toastTitles()).toEqual(['余额不足，请先充值'])
+    expect(fake().storage.get('loginInfo').balance).toBe(600)
+    expect(top().path).toBe(PAGE)
   })
 
   it('three voucher pictures go back one page once and send one payment with three addresses', async () => {
