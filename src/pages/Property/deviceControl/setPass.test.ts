@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '../../../platform/fake'
+import type { TransportResult } from '../../../platform'
 import { openPage, type Harness } from '../../../testing/harness'
 import { fake, on, signIn, top, usePagesWithStubs } from '../../../testing/personal'
 import { apiUrls } from '../../../utils/apiUrls'
@@ -218,5 +219,56 @@ describe('changing a row', () => {
     expect(fake().modals.at(-1)).toMatchObject({ title: '删除', content: '请问要删除本条消息吗？' })
     expect(sent(apiUrls.delGatePass)).toEqual([expect.objectContaining({ method: 'POST', data: { id: '3', str: 'del' } })])
     expect(rows().map((r) => field(rows().indexOf(r), '密码名称').value)).toEqual(['访客'])
+  })
+})
+
+describe('the list coming again after an addition', () => {
+  const family = custom(3, '家人密码', '135790', -24, 24)
+  const visitor = custom(4, '访客', '1212', -1, 24)
+  const added = custom(9, '密码名称3', '2468', 0, 0.08)
+  beforeEach(() => passwords([family, visitor]))
+
+  async function add(h: Harness) {
+    await h.tap('添加自定义密码')
+    await h.type('.pass-add input[aria-label="密码"]', '2468')
+    await h.tap('添加')
+  }
+
+  it('keeps, by the row\'s id, a range picked and a title typed for other rows and not yet saved', async () => {
+    const h = await openPasswords()
+    await h.tap('.pass__custom .pass__range')
+    h.wrapper.findComponent(MxDatePicker).vm.$emit('confirm', { value: ['2027-02-01 00:00:00', '2027-02-02 00:00:00'] })
+    await typeInto(h, field(1, '密码名称'), '快递')
+    // The service lists the new password first, so every row moves.
+    passwords([added, family, visitor])
+    await add(h)
+    expect(sent(apiUrls.QueryGatePass)).toHaveLength(2)
+    expect(rows().map((r) => (r.querySelector('input[aria-label="密码名称"]') as HTMLInputElement).value)).toEqual(['密码名称3', '家人密码', '快递'])
+    expect(rows()[1].querySelector('.pass__range')?.textContent).toBe('2027-02-01 00:00:00' + NB + '--' + NB + '2027-02-02 00:00:00')
+    await leave(h, field(1, '密码名称'))
+    await leave(h, field(2, '密码名称'))
+    expect(saves().slice(1).map((x) => [x.id, x.title, x.effectiveTime])).toEqual([
+      ['3', '家人密码', '2027-02-01 00:00:00'],
+      ['4', '快递', visitor.starttime],
+    ])
+  })
+
+  it('a row save still under way when the list comes again says 修改成功！ and keeps what it sent', async () => {
+    const h = await openPasswords()
+    const answers: ((r: TransportResult) => void)[] = []
+    on(apiUrls.SetGatePass, () => new Promise<TransportResult>((r) => answers.push(r)))
+    await typeInto(h, field(0, '密码'), '999000')
+    await leave(h, field(0, '密码'))
+    await add(h)
+    // The list was read before the row's save reached the service.
+    passwords([family, visitor, added])
+    answers[1](ok({ code: 0 }))
+    await h.settle()
+    expect(sent(apiUrls.QueryGatePass)).toHaveLength(2)
+    answers[0](ok({ code: 0 }))
+    await h.settle()
+    expect(fake().toasts.map((t) => t.title)).toEqual(['添加成功！', '修改成功！'])
+    expect(field(0, '密码').value).toBe('999000')
+    expect(h.vm.list[0].password).toBe('999000')
   })
 })
