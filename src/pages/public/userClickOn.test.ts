@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ok } from '../../platform/fake'
+import { ok, transportFail } from '../../platform/fake'
 import { openPage } from '../../testing/harness'
 import { fake, on, pathOf, signIn, top, usePagesWithStubs } from '../../testing/personal'
 import { apiUrls } from '../../utils/apiUrls'
@@ -105,16 +105,66 @@ describe('punch page', () => {
     expect(h.wrapper.find('.punch__circle').text()).toMatch(new RegExp('^' + text))
   })
 
-  it('a location failure keeps the button refused; a failed city lookup says "定位失败"', async () => {
-    fake().location.position = null
+  it('while the position is found says "定位中…", then decides by the search', async () => {
+    nearest(520)
+    let found: (p: { latitude: number; longitude: number }) => void = () => {}
+    fake().location.getLocation = () => new Promise((r) => (found = r))
+    const h = await openPunch({})
+    expect(h.wrapper.find('button.punch__circle').exists()).toBe(false)
+    expect(h.wrapper.find('.punch__circle').text()).toMatch(/^定位中…\d\d:/)
+    found({ latitude: 30.2815, longitude: 120.129 })
+    await h.settle()
+    expect(h.wrapper.find('button.punch__circle').text()).toMatch(/^上班打卡/)
+  })
+
+  it.each([
+    ['no position', () => (fake().location.position = null), false],
+    ['no city for the position', () => (fake().geo.area = null), true],
+  ])('%s keeps the button refused with "定位失败" and searches nothing', async (_n, script, toast) => {
+    script()
     const h = await openPunch({})
     expect(searches()).toHaveLength(0)
     expect(h.wrapper.find('button.punch__circle').exists()).toBe(false)
-    fake().location.position = { latitude: 30.28, longitude: 120.13 }
-    fake().geo.area = null
-    await openPunch({})
-    expect(fake().toasts.at(-1)).toMatchObject({ title: '定位失败', icon: 'none', duration: 2000 })
-    expect(searches()).toHaveLength(0)
+    expect(h.wrapper.find('.punch__circle').text()).toMatch(/^定位失败\d\d:/)
+    expect(fake().toasts.some((t) => t.title === '定位失败' && t.icon === 'none' && t.duration === 2000)).toBe(toast)
+  })
+
+  it('a button offered at an earlier show stays offered while, and after, locating fails', async () => {
+    nearest(520)
+    const h = await openPunch({})
+    expect(h.wrapper.find('button.punch__circle').exists()).toBe(true)
+    fake().location.position = null
+    ;(h.vm.$options.onShow as () => void).call(h.vm)
+    await h.settle()
+    expect(h.wrapper.find('button.punch__circle').text()).toMatch(/^上班打卡/)
+  })
+
+  it('a search that brings no reply says the network failed in place of the button', async () => {
+    fake().reply(SEARCH, transportFail)
+    const h = await openPunch({})
+    expect(h.wrapper.find('.punch__circle').text()).toMatch(/^网络异常，请稍后重试/)
+  })
+
+  it('a double tap punches once; the button acts again once "打卡成功！" has gone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      todays(['08:50:03'])
+      fake().reply(PUNCH, ok({ code: 0 }))
+      const h = await openPunch({ str: code(now()) })
+      const button = h.wrapper.find('button.punch__circle').element as HTMLButtonElement
+      button.click()
+      await h.settle()
+      button.click()
+      await h.settle()
+      expect(punches()).toHaveLength(1)
+      expect(h.wrapper.findAll('.punch__log li').map((l) => l.text().slice(0, 5))).toEqual(['今日上班：', '今日下班：'])
+      await vi.advanceTimersByTimeAsync(2000)
+      await h.settle()
+      await h.tap('.punch__circle')
+      expect(punches()).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([
