@@ -65,6 +65,22 @@ describe('repair form', () => {
     expect(stackPaths()).toEqual(['pages/wyServers/wyRepairList'])
   })
 
+  it('opened from the list, goes back to that list, which reloads: one list on the back stack', async () => {
+    fake().reply(ADD, ok({ code: 100 }))
+    const h = await openPage('pages/wyServers/wyRepairList', { commid: SUN })
+    await h.tap('故障报修')
+    fake().reply(pathOf(apiUrls.repairList), ok({ code: 0, data: [order()] }))
+    expect(stackPaths()).toEqual(['pages/wyServers/wyRepairList', 'pages/wyServers/wyRepair'])
+    await write(h, '<p>楼道灯不亮</p>')
+    fake().reply(pathOf(apiUrls.repairList), ok({ code: 0, data: [order()] }))
+    await h.tap('提交')
+    expect(fake().toasts.at(-1)?.title).toBe('发布成功！')
+    expect(stackPaths()).toEqual(['pages/wyServers/wyRepairList'])
+    expect(top()).toEqual({ path: 'pages/wyServers/wyRepairList', query: { commid: SUN } })
+    expect(fake().requests.filter((r) => r.path === pathOf(apiUrls.repairList))).toHaveLength(2)
+    expect(h.wrapper.findAll('.rl__row')).toHaveLength(1)
+  })
+
   it('uploads the pictures side by side and names them in the order they finished; more taps meanwhile file nothing more', async () => {
     const done = heldUploads()
     fake().reply(ADD, ok({ code: 100 }))
