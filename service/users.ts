@@ -33,7 +33,7 @@ export const seedUsers = [
     extra: { userAccount: 'zhouy' },
   },
   {
-    id: '1600000000000000003', userPhone: '13800000003', nickname: '王师傅', sex: 1, balance_fen: 0, authenstatus: 2,
+    id: '1600000000000000003', userPhone: '13800000003', nickname: '王建', sex: 1, balance_fen: 0, authenstatus: 2,
     openid: null, openids: null,
     extra: { userAccount: 'wangsf', actureName: '王建', identity: '330102198505052222' },
   },

@@ -39,7 +39,7 @@ describe('conversations and history', () => {
   it('lists a user\'s conversations newest first, with the latest message and his own unread count', async () => {
     const mine = await conversations(U1)
     expect(mine).toHaveLength(2)
-    expect(mine[0]).toMatchObject({ fromUid: U3, toUid: U1, fromNickname: '王师傅', recentlyMessage: '义诊通知在这里，有空可以去看看。', unreadNum: 1 })
+    expect(mine[0]).toMatchObject({ fromUid: U3, toUid: U1, fromNickname: '王建', recentlyMessage: '义诊通知在这里，有空可以去看看。', unreadNum: 1 })
     expect(mine[1]).toMatchObject({ fromUid: U2, toUid: U1, recentlyMessage: '对了，需要带行驶证吗？', unreadNum: 2 })
     expect(mine[0].timestamp).toBeGreaterThan(mine[1].timestamp)
     expect(mine[0].ftime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)

@@ -90,7 +90,7 @@ describe('house comments and bookmarks', () => {
     const r = await call('GET', `/community/GcComment/page?clss=house&current=0&size=20&hid=${DAILY}`, U1)
     expect(r.data.total).toBe(4)
     const [first] = r.data.records
-    expect(first).toMatchObject({ score: 3.5, star: [0, 0, 0, 2, 1], nickname: '王师傅', children: [] })
+    expect(first).toMatchObject({ score: 3.5, star: [0, 0, 0, 2, 1], nickname: '王建', children: [] })
     expect(r.data.records[3].pic[0]).toMatch(/^http/)
     expect((await call('GET', `/community/GcComment/page?clss=found&current=0&size=20&hid=${DAILY}`, U1)).data.records).toEqual([])
   })

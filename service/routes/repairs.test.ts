@@ -72,6 +72,15 @@ describe('work-order hall', () => {
     expect((await change(U3, { id, status: 2, finishPictures: 'http://h/c.png' })).code).not.toBe(0)
   })
 
+  it('the seeded staff member goes by one name: his user record, his staff entries and his orders', async () => {
+    const user = await call('GET', `/admin/gctquser/getTqUserByUserId?userId=${U3}`, U3)
+    const staff = (await call('GET', '/property/GcCommunityServiceUser/userPhone/13800000003', U3)).data as { data: { actualName: string }[] }[]
+    const accepters = (await hall(U3)).data.records.map((o: { accepter: string }) => o.accepter).filter(Boolean)
+    const names = new Set([user.nickname, ...staff.flatMap((g) => g.data.map((e) => e.actualName)), ...accepters])
+    expect(accepters.length).toBeGreaterThan(0)
+    expect([...names]).toEqual(['王建'])
+  })
+
   it('refuses a malformed body without a server error', async () => {
     for (const body of [{ id: 'abc', status: 1 }, { id: '1', status: 'x' }]) expect((await change(U3, body)).code).not.toBe(0)
     const r = await app.inject({ method: 'PUT', url: '/property/gcWorkOrder/backend', headers: { authorization: 'bearer x', 'content-type': 'application/json' }, payload: '[]' })

@@ -19,7 +19,7 @@ const TOPICS: Record<number, string[]> = {
 const AUTHORS = [
   { uid: U1, uname: '林小暖' },
   { uid: U2, uname: '周远' },
-  { uid: U3, uname: '王师傅' },
+  { uid: U3, uname: '王建' },
 ]
 
 /** Twelve published articles of each class, ids from 2700000000000002001 on. */
@@ -99,7 +99,7 @@ export const moreListings = [
     dian: '茶园,独栋', ldian: '茶园,独栋,特色民宿,整套出租,独处空间', xqing: '<p>整栋三层，院子连着茶园。</p>', startDate: '2026-03-02 10:00:00', recommend: 1,
   },
   {
-    ...common, id: '1900000000000000402', userid: U3, nickname: '王师傅', title: '湖滨步行街复式公寓', fxing: '公寓', hxing: '2房1厅2卫1阳台',
+    ...common, id: '1900000000000000402', userid: U3, nickname: '王建', title: '湖滨步行街复式公寓', fxing: '公寓', hxing: '2房1厅2卫1阳台',
     pnum: 4, price: 458, discount: 0, sellTimeType: 0, score: 4.7, citys: '杭州市上城区', street: '湖滨路', adder: '东坡路7号',
     mapWdu: 30.2587, mapJdu: 120.1652, ptao: [1, 2, 3, 6, 10], pic: ['/seed/house/room-4.svg'], dian: '复式', ldian: '复式,近地铁,用餐方便,品牌民宿',
     xqing: '<p>上下两层的复式，楼下就是湖滨步行街。</p>', startDate: '2026-05-18 09:30:00',
@@ -111,7 +111,7 @@ export const moreListings = [
     xqing: '<p>合院里的小单间，适合一个人出差。</p>', startDate: '2026-07-01 12:00:00',
   },
   {
-    ...common, id: '1900000000000000404', userid: U3, nickname: '王师傅', title: '老外滩江景套房', fxing: '套房', hxing: '1房1厅1卫1阳台',
+    ...common, id: '1900000000000000404', userid: U3, nickname: '王建', title: '老外滩江景套房', fxing: '套房', hxing: '1房1厅1卫1阳台',
     pnum: 2, price: 368, discount: 85, sellTimeType: 0, score: 4.6, citys: '宁波市江北区', street: '中马路', adder: '老外滩88号',
     mapWdu: 29.8801, mapJdu: 121.5578, ptao: [1, 2, 7], pic: ['/seed/house/room-5.svg'], dian: '江景', ldian: '江景,新奇体验',
     xqing: '<p>推窗是三江口。</p>', startDate: '2026-06-10 08:00:00',

@@ -92,7 +92,7 @@ export const listingSeed: Record<string, unknown>[] = [
     xqing: '<p>茶园环抱，清晨可上山采茶。</p>', ldian: '茶园,安静', bh: '浙(杭)民宿登记 0306 号', recommend: 1,
   },
   {
-    ...common, userid: U3, nickname: '王师傅', headImg: '', ...facilities(5, 6),
+    ...common, userid: U3, nickname: '王建', headImg: '', ...facilities(5, 6),
     id: '1900000000000000307', title: '滨江整租一居室年租', sellTimeType: 3, price: 36000, discount: 0, yjin: 2000, minSellDay: 1,
     apartmentInfos: '[]', apartmentNum: 1, pic: pics(6), fxing: '民居', hxing: '1房1厅1卫1阳台', street: '江南大道',
     adder: '江南大道100号', citys: '杭州市滨江区', score: 0, jtf: 0, fwf: 0, wsf: 0, zxf: 0, wyj: 50,

@@ -31,7 +31,7 @@ export const activitySeed: ActivitySeed[] = [
   },
   {
     name: '陪伴独居老人', owner: U3, type: '2', people: '3', max: 2, recruitStart: -1 * D, recruitEnd: 2 * D, start: 3 * D, end: 3 * D + 4 * H,
-    img: '/seed/activity-2.svg', place: '阳光花园社区服务站', contact: '王师傅', describe: '上门陪老人聊天、读报，帮忙做些家务。', joins: [U2, U3],
+    img: '/seed/activity-2.svg', place: '阳光花园社区服务站', contact: '王建', describe: '上门陪老人聊天、读报，帮忙做些家务。', joins: [U2, U3],
   },
   {
     name: '周末儿童绘本共读', owner: U2, type: '3', people: '1', max: 8, recruitStart: -10 * D, recruitEnd: -1 * D, start: -2 * H, end: 3 * H,
@@ -39,7 +39,7 @@ export const activitySeed: ActivitySeed[] = [
   },
   {
     name: '河道垃圾清理', owner: U3, type: '4', people: '2', max: 20, recruitStart: -20 * D, recruitEnd: -10 * D, start: -9 * D, end: -9 * D + 4 * H,
-    img: '/seed/activity-3.svg', place: '小区东侧河道', contact: '王师傅', describe: '沿河道捡拾垃圾，分类装袋。', joins: [U1, U3],
+    img: '/seed/activity-3.svg', place: '小区东侧河道', contact: '王建', describe: '沿河道捡拾垃圾，分类装袋。', joins: [U1, U3],
   },
   {
     name: '社区书法交流会', owner: U2, type: '5', people: '3', max: 15, recruitStart: -5 * D, recruitEnd: -1 * H, start: 1 * D, end: 1 * D + 3 * H,
@@ -59,7 +59,7 @@ export const activitySeed: ActivitySeed[] = [
   },
   {
     name: '青少年编程体验课', owner: U3, type: '3', people: '2', max: 6, recruitStart: -1 * D, recruitEnd: 4 * D, start: 5 * D, end: 5 * D + 2 * H,
-    img: '/seed/activity-1.svg', place: '社区青少年活动中心', contact: '王师傅', describe: '用积木编程带孩子认识编程。', joins: [U1],
+    img: '/seed/activity-1.svg', place: '社区青少年活动中心', contact: '王建', describe: '用积木编程带孩子认识编程。', joins: [U1],
   },
 ]
 

@@ -77,7 +77,7 @@ test('the demo resident switches communities, likes, comments, answers, bookmark
 
   await d.getByRole('button', { name: '举报' }).click()
   const r = at(page, 'pages/public/reportFound')
-  await expect(r).toContainText('举报王师傅发布的内容')
+  await expect(r).toContainText('举报王建发布的内容')
   await expect(r).toContainText('违规内容投诉咨询：+86')
   await r.getByRole('button', { name: '虚假活动' }).click()
   await r.getByRole('button', { name: '提交' }).click()

@@ -43,7 +43,7 @@ test('two residents chat live; after a drop a later message still arrives', asyn
   await expect(messageTab(page)).toContainText('3')
   const rows = tab.locator('.chat-row')
   await expect(rows).toHaveCount(2)
-  await expect(rows.first()).toContainText('王师傅')
+  await expect(rows.first()).toContainText('王建')
   const thread = rows.filter({ hasText: '周远' })
   await expect(thread.locator('.chat-row__unread')).toHaveText('2')
   await expect(thread.locator('.chat-row__text')).toHaveText('对了，需要带行驶证吗？')
