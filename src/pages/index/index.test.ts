@@ -3,7 +3,7 @@ import { defineComponent, h as render } from 'vue'
 import { installPhone } from '../../platform'
 import { createFakePhone, ok, transportFail, type FakePhone } from '../../platform/fake'
 import { openPage, withPages, type Harness } from '../../testing/harness'
-import { navigateBack, setTabBarBadge } from '../../shell'
+import { navigateBack, setTabBarBadge, switchTab } from '../../shell'
 import { tabBadges, topEntry, stackState } from '../../shell/runtime'
 import { closeTopOverlay, openOverlayCount } from '../../platform/overlays'
 import { apiUrls } from '../../utils/apiUrls'
@@ -83,6 +83,7 @@ function withStubs() {
     'pages/userdetail/persondetail': Stub,
     'pages/public/reportFound': Stub,
     'pages/chargingStation/startCharge': Stub,
+    'pages/user/user': Stub,
   })
 }
 const top = () => ({ path: topEntry()?.path, query: { ...topEntry()?.query } })
@@ -474,6 +475,29 @@ describe('a signed-in resident at every show', () => {
       expect(top()).toEqual({ path: 'pages/Renting/product/product', query: { hid: '1900000000000000301' } })
     })
 
+    it.each([
+      ['back from the house it opened', async (h: Harness) => {
+        await h.tap('查看详情')
+        await navigateBack()
+      }],
+      ['back from another tab, the card unanswered', async () => {
+        await switchTab({ url: '/pages/user/user' })
+        await switchTab({ url: '/pages/index/index' })
+      }],
+    ])('with the same code on the clipboard, a return %s shows no card and looks nothing up', async (_, leave) => {
+      withStubs()
+      share('H8K2P9', { typeId: 1, productId: '1900000000000000301' })
+      f.reply(apiUrls.GetInfoById + '1900000000000000301', ok({ code: 0, data: house }))
+      const h = await open({ clipboard: '￥H8K2P9￥' })
+      expect(el(h, '.share')).toHaveLength(1)
+      await leave(h)
+      await h.settle()
+      expect(top().path).toBe('pages/index/index')
+      expect(sent(apiUrls.messageList).length).toBeGreaterThan(1)
+      expect(el(h, '.share')).toHaveLength(0)
+      expect(sent(apiUrls.getShareCodeMsg + 'H8K2P9')).toHaveLength(1)
+    })
+
     it('a space code hands the whole record, with "&", "#" and "%" in it, to the space page', async () => {
       withStubs()
       const space = { id: '2000000000000000401', parkName: 'A&B #1', parkingLocation: '负二层 100%', parkingPhoto1Url: 'https://cdn.test/s.png', sharePrice: '5.00' }
@@ -614,18 +638,15 @@ describe('a signed-in resident at every show', () => {
       expect(closeTopOverlay()).toBe(true)
       await h.settle()
       expect([h.vm.noticeShow, h.vm.shareShow]).toEqual([false, true])
-      // The house opened from the share pop-up: back is that page's, the pop-up stays as it is.
+      // The house opened from the share pop-up: back is that page's, and the offer is taken.
       await h.tap('查看详情')
       expect(topEntry()?.path).toBe('pages/Renting/product/product')
       expect(openOverlayCount()).toBe(0)
       await navigateBack()
       await h.settle()
-      // Shown again, the page asks for the notices anew, above the share pop-up that stayed open.
+      // Shown again, the page asks for the notices anew; the share pop-up does not come back.
       expect(h.path()).toBe('pages/index/index')
-      expect([h.vm.noticeShow, h.vm.shareShow, openOverlayCount()]).toEqual([true, true, 2])
-      expect(closeTopOverlay()).toBe(true)
-      await h.settle()
-      expect([h.vm.noticeShow, h.vm.shareShow]).toEqual([false, true])
+      expect([h.vm.noticeShow, h.vm.shareShow, openOverlayCount()]).toEqual([true, false, 1])
       expect(closeTopOverlay()).toBe(true)
       await h.settle()
       expect([h.vm.noticeShow, h.vm.shareShow, openOverlayCount()]).toEqual([false, false, 0])
