@@ -38,14 +38,16 @@ beforeEach(async () => {
 })
 
 describe('punch code', () => {
+  // One fixed "now" for the code and the check: the table is built before the cases run.
+  const NOW_S = 1_790_000_000
   it.each([
-    ['issued exactly a day ago', code(now() - 86_400), true],
-    ['a second older', code(now() - 86_401), false],
-    ['issued in the future', code(now() + 600), true],
+    ['issued exactly a day ago', code(NOW_S - 86_400), true],
+    ['a second older', code(NOW_S - 86_401), false],
+    ['issued in the future', code(NOW_S + 600), true],
     ['without digits in place', 'abXYZcdef', false],
     ['too short', 'ab12', false],
   ])('%s', (_n, str, fresh) => {
-    expect(isFreshCode(str)).toBe(fresh)
+    expect(isFreshCode(str, NOW_S)).toBe(fresh)
   })
 })
 
