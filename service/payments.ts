@@ -34,12 +34,21 @@ export interface Payment {
   status: 'pending' | 'paid' | 'cancelled'
 }
 
-type Completion = (db: Db, p: Payment) => void
+/** A completion answers false when its order no longer takes the payment (paid another way, cancelled). */
+type Completion = (db: Db, p: Payment) => void | boolean
 const completions = new Map<string, Completion>()
 
 /** What happens when a payment of this kind is confirmed (mark the order paid, credit a balance...). */
 export function onPaid(kind: string, fn: Completion): void {
   completions.set(kind, fn)
+}
+
+type Refund = (db: Db, p: Payment) => void
+let refund: Refund | undefined
+
+/** Where a confirmed payment goes that its order no longer takes (the wallet credits the payer's balance). */
+export function refundUnpayable(fn: Refund): void {
+  refund = fn
 }
 
 export const yuan = (fen: number) => (fen / 100).toFixed(2)
@@ -101,7 +110,9 @@ export function completePayment(db: Db, orderNo: string): boolean {
     const p = getPayment(db, orderNo)
     if (!p || p.status !== 'pending') return false
     db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE order_no = ?").run(dateTime(), orderNo)
-    completions.get(p.kind)?.(db, { ...p, status: 'paid' })
+    const paid: Payment = { ...p, status: 'paid' }
+    // The money has come in: an order that no longer takes it gives it back into the balance.
+    if (completions.get(p.kind)?.(db, paid) === false) refund?.(db, paid)
     return true
   })()
 }

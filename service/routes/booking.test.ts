@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { U1, U2, callAs, testService } from '../testing'
-import { completePayment, getPayment, orderNoOf } from '../payments'
+import { closePayment, completePayment, getPayment, orderNoOf } from '../payments'
 
 let app: FastifyInstance
 
@@ -44,6 +44,41 @@ const spaceBooking = (over: Record<string, unknown> = {}) => ({
   appointmentPeople: '[]', appointmentNum: 0, ...over,
 })
 
+describe('one coupon, one order', () => {
+  /** Two nights of the small room (100.30) for the second resident, by WeChat, with a coupon's price when given. */
+  const houseOrder = (couponId = '', jine = 100.3) =>
+    json('/community/pay/houseReservation', { hid: '1900000000000000303', startTime: '2026-12-01 14:00:00', endTime: '2026-12-03 12:00:00', dType: '0', dayNum: 2, psName: '城西小院单间', jine, couponId, users: '[]', payType: 1 }, U2)
+  const couponUsed = (id: string) => (app.db.prepare('SELECT used FROM user_coupons WHERE id = ?').get(id) as { used: number }).used
+
+  it('a booking paid by WeChat holds its coupon: a house order cannot take it until that payment closes', async () => {
+    const coupon = (await couponIds(U2))['停车八折券']
+    const park = await form(BOOK_SPACE, spaceBooking({ payType: 1, carNum: '浙B67890', couponId: coupon }), U2)
+    expect(park.code).toBe(0)
+    expect(couponUsed(coupon)).toBe(1)
+    // 100.30 × 0.8.
+    expect((await houseOrder(coupon, 80.24)).msg).toBe('订单金额有误，请返回重新下单')
+    expect(closePayment(app.db, orderNoOf({ provider: 'wxpay', orderInfo: park.data.params })!)).toBe(true)
+    expect(couponUsed(coupon)).toBe(0)
+    expect((await form(ORDER, { id: park.data.parkingOrderId }, U2)).data.status).toBe(-2)
+    expect((await houseOrder(coupon, 80.24)).code).toBe(0)
+    expect((await form(BOOK_SPACE, spaceBooking({ payType: 1, carNum: '浙B67890', couponId: coupon }), U2)).msg).toBe('优惠券不可用')
+  })
+
+  it('a booking and a house order racing for one coupon: one of them gets it', async () => {
+    const coupon = (await couponIds(U2))['停车八折券']
+    const [park, house] = await Promise.all([
+      form(BOOK_SPACE, spaceBooking({ payType: 1, carNum: '浙B67890', couponId: coupon }), U2),
+      houseOrder(coupon, 80.24),
+    ])
+    expect([park.code, house.code].filter((c) => c === 0)).toHaveLength(1)
+    const holders = [
+      ...(app.db.prepare('SELECT 1 FROM parking_orders WHERE coupon_id = ? AND status = -1').all(coupon)),
+      ...(app.db.prepare('SELECT 1 FROM house_bookings k JOIN house_orders o ON o.id = k.order_id WHERE k.coupon_id = ? AND o.status = 0').all(coupon)),
+    ]
+    expect(holders).toHaveLength(1)
+  })
+})
+
 describe('cars', () => {
   it('adds by the plate rule without duplicates, lists and deletes only the caller\'s own', async () => {
     const list = async (user = U1) => (await get('/park/v1/cms/gcCar/page', user)).data.records.map((c: { carNum: string }) => c.carNum)
@@ -78,7 +113,7 @@ describe('share codes of a space', () => {
 })
 
 describe('booking a space', () => {
-  it('prices price × hours less the coupon in fen; a gateway payment books it only when confirmed, then the coupon is used', async () => {
+  it('prices price × hours less the coupon in fen; a gateway payment books it only when confirmed, the coupon taken with the order', async () => {
     const ids = await couponIds(U2)
     const r = await form(BOOK_SPACE, spaceBooking({ payType: 1, carNum: '浙B67890', couponId: ids['停车八折券'] }), U2)
     expect(r.code).toBe(0)
@@ -87,7 +122,7 @@ describe('booking a space', () => {
     expect(getPayment(app.db, orderNo)?.amount_fen).toBe(800)
     const before = await form(ORDER, { id: r.data.parkingOrderId }, U2)
     expect(before.data).toMatchObject({ status: -1, parkingId: SPACE, carNum: '浙B67890', totalFee: '8.00' })
-    expect(Object.keys(await couponIds(U2))).toContain('停车八折券')
+    expect(Object.keys(await couponIds(U2))).not.toContain('停车八折券')
 
     expect(completePayment(app.db, orderNo)).toBe(true)
     const after = await form(ORDER, { id: r.data.parkingOrderId }, U2)

@@ -287,14 +287,6 @@ export const bookingRoutes: RouteModule = {
       const appointmentNum = text(b.appointmentNum).slice(0, 10)
       if (target.askEntry && (!tripPurpose || !(Number(appointmentNum) > 0) || !people.length)) return fail(1, '进场信息未填写正确')
       const couponId = text(b.couponId)
-      let coupon: CouponRow | undefined
-      if (couponId) {
-        coupon = couponOf(userId, couponId)
-        const now = dateTime()
-        if (!coupon || coupon.used || coupon.platform > 1 || (coupon.expire_time && coupon.expire_time < now)) return fail(1, '优惠券不可用')
-        if (coupon.coupon_start_fen > target.priceFen * hours) return fail(1, '未达到优惠券使用门槛')
-      }
-      const amountFen = bookingFen(target.priceFen, hours, coupon)
       const remark = text(b.remark).slice(0, 200)
 
       return db.transaction(() => {
@@ -303,6 +295,16 @@ export const bookingRoutes: RouteModule = {
           .prepare("SELECT p.order_no FROM payments p JOIN parking_orders o ON o.id = p.ref WHERE p.kind = 'parkingBooking' AND p.status = 'pending' AND o.user_id = ?")
           .all(userId) as { order_no: string }[]
         for (const u of unpaid) closePayment(db, u.order_no)
+        // The coupon is taken with the order, so that no other order can take it meanwhile; a closed payment gives it back.
+        let coupon: CouponRow | undefined
+        if (couponId) {
+          coupon = couponOf(userId, couponId)
+          const now = dateTime()
+          if (!coupon || coupon.used || coupon.platform > 1 || (coupon.expire_time && coupon.expire_time < now)) throw new Refused('优惠券不可用')
+          if (coupon.coupon_start_fen > target.priceFen * hours) throw new Refused('未达到优惠券使用门槛')
+          if (!db.prepare('UPDATE user_coupons SET used = 1 WHERE id = ? AND user_id = ? AND used = 0').run(coupon.uc_id, userId).changes) throw new Refused('优惠券不可用')
+        }
+        const amountFen = bookingFen(target.priceFen, hours, coupon)
         if (target.parkingId) {
           const busy = db.prepare('SELECT 1 FROM parking_orders WHERE parkingId = ? AND status IN (0, 1, 2)').get(target.parkingId)
           if (busy) throw new Refused('该车位已被预定')
@@ -385,15 +387,15 @@ export const bookingRoutes: RouteModule = {
   },
 }
 
-/** A booking paid: booked, its coupon used. */
-function markBooked(db: Db, orderId: string) {
-  const r = db.prepare('UPDATE parking_orders SET status = 0, appoint_fee_fen = total_fee_fen WHERE id = ? AND status = -1').run(orderId)
-  if (!r.changes) return
-  const o = db.prepare('SELECT user_id, coupon_id FROM parking_orders WHERE id = ?').get(orderId) as { user_id: string; coupon_id: number | null }
-  if (o.coupon_id !== null) db.prepare('UPDATE user_coupons SET used = 1 WHERE id = ? AND user_id = ?').run(o.coupon_id, o.user_id)
+/** A booking paid: booked (its coupon was taken when the order was placed); false when it was no longer unpaid. */
+function markBooked(db: Db, orderId: string): boolean {
+  return db.prepare('UPDATE parking_orders SET status = 0, appoint_fee_fen = total_fee_fen WHERE id = ? AND status = -1').run(orderId).changes > 0
 }
 
 onPaid('parkingBooking', (db, p) => markBooked(db, p.ref))
+// A booking whose payment closed unpaid ends, and its coupon is the user's again.
 onClosed('parkingBooking', (db, p) => {
-  db.prepare('UPDATE parking_orders SET status = -2 WHERE id = ? AND status = -1').run(p.ref)
+  if (!db.prepare('UPDATE parking_orders SET status = -2 WHERE id = ? AND status = -1').run(p.ref).changes) return
+  const o = db.prepare('SELECT user_id, coupon_id FROM parking_orders WHERE id = ?').get(p.ref) as { user_id: string; coupon_id: number | null }
+  if (o.coupon_id !== null) db.prepare('UPDATE user_coupons SET used = 0 WHERE id = ? AND user_id = ?').run(o.coupon_id, o.user_id)
 })

@@ -113,6 +113,71 @@ describe('a car charge', () => {
   })
 })
 
+describe('a car charge pays in full', () => {
+  const setBalance = (id: string, fen: number) => app.db.prepare('UPDATE users SET balance_fen = ? WHERE id = ?').run(fen, id)
+  const start = (user = U1, no = 'CP0006', port = '1') => form(`${BASE}/charge/${no}/start`, { port }, user)
+
+  it.each([
+    ['nothing left', 0, 0, '余额不足，请先充值!'],
+    ['less than the least hold', 99, 0, '余额不足，请先充值!'],
+    ['an earlier charge still owing more than the balance', 5000, 5001, '您有未结清的充电费用，请先充值!'],
+  ])('is refused with %s, and takes nothing', async (_, balance, owed, msg) => {
+    setBalance(U1, balance)
+    app.db.prepare("UPDATE charging_bills SET owed_fen = ? WHERE chargeNo = (SELECT chargeNo FROM charging_bills WHERE user_id = ? AND end_ms IS NOT NULL LIMIT 1)").run(owed, U1)
+    expect((await start()).msg).toBe(msg)
+    expect(balanceOf(U1)).toBe(balance)
+    expect((await pile('CP0006')).ports[0].state).toBe(1)
+  })
+
+  it('holds the balance at its start and ends by itself once the hold is used up, at the real fee', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 5, 1, 12, 0))
+    setBalance(U1, 150)
+    const r = await start()
+    expect(r.code).toBe(0)
+    expect(balanceOf(U1)).toBe(0)
+    // 90 minutes would cost 12.60: the charge stopped when its 1.50 were used (1.25 kWh at 1.20, 11 minutes at 7 kW), and a stop takes nothing more.
+    vi.setSystemTime(new Date(2026, 5, 1, 13, 30))
+    const bill = (await bills(U1, 'deviceNo=CP0006&port=1')).records.find((b: { chargeNo: string }) => b.chargeNo === r.data.chargeNo)
+    expect(bill).toMatchObject({ state: 1, chargedAmount: '1.50', lossChargingDegree: 1.25, totalChargeTime: 11 })
+    expect((await pile('CP0006')).ports[0].state).toBe(1)
+    expect((await form(`${BASE}/charge/stop`, { tradeNo: r.data.chargeNo })).code).not.toBe(0)
+    expect(balanceOf(U1)).toBe(0)
+  })
+
+  it('holds at most the set amount, and gives back what the charge did not use', async () => {
+    setBalance(U1, 50_000)
+    const r = await start()
+    expect(balanceOf(U1)).toBe(50_000 - 20_000)
+    expect((await form(`${BASE}/charge/stop`, { tradeNo: r.data.chargeNo })).code).toBe(0)
+    expect(balanceOf(U1)).toBe(50_000)
+  })
+
+  it('a charge begun without a hold keeps its real fee: the balance pays what it holds, the rest is taken before the next start', async () => {
+    // The seeded charge of the second resident: 45 minutes at 7 kW, 5.25 kWh at 1.60, 8.40.
+    setBalance(U2, 300)
+    const stop = await form(`${BASE}/charge/stop`, { tradeNo: 'CH2026900002' }, U2)
+    expect(stop.code).toBe(0)
+    expect(stop.msg).toContain('5.40')
+    expect(balanceOf(U2)).toBe(0)
+    expect((await bills(U2, 'deviceNo=CP0002')).records[0]).toMatchObject({ state: 1, chargedAmount: '8.40' })
+    // 6.00 would pay the 5.40 owed but leave less than the least hold: nothing is taken.
+    setBalance(U2, 600)
+    expect((await start(U2)).msg).toBe('余额不足，请先充值!')
+    expect(balanceOf(U2)).toBe(600)
+    setBalance(U2, 1000)
+    expect((await start(U2)).code).toBe(0)
+    expect(balanceOf(U2)).toBe(0)
+  })
+
+  it('two starts at once hold one balance once', async () => {
+    setBalance(U1, 150)
+    const rs = await Promise.all([start(U1, 'CP0006', '1'), start(U1, 'CP0001', '1')])
+    expect(rs.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(balanceOf(U1)).toBe(0)
+  })
+})
+
 describe('an e-bike charge', () => {
   it('is a payment that opens the bill only once the gateway confirms it', async () => {
     const start = (body: unknown) => json(`${BASE}/bike/EB0001/charge/start`, body)

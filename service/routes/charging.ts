@@ -1,8 +1,11 @@
 // Charging piles of a community, their ports and ground locks, and the caller's
-// charges. A car charge runs on the wallet: it starts only with a balance above
-// 0 and is settled from the balance when the caller stops it; an e-bike charge is
-// bought in advance and opens once the gateway confirms its payment. A running
-// charge grows with time at the pile's power and the price of its start.
+// charges. A car charge runs on the wallet: its start holds an amount of the
+// balance, it ends by itself once the hold is used up, and its stop gives back
+// what it did not use; an e-bike charge is bought in advance and opens once the
+// gateway confirms its payment. A running charge grows with time at the pile's
+// power and the price of its start. A charge begun without a hold keeps its real
+// fee on the bill: what the balance does not cover stays owed, and is taken
+// before the next charge starts.
 import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../types'
 import type { Db } from '../db'
@@ -17,6 +20,9 @@ import { text, bodyOf, type Rec } from '../readers'
 export const BIKE_MIN_FEN = 100
 export const BIKE_MAX_FEN = 10_000
 const BIKE_POWER_W = 400
+/** What a car charge's start holds of the balance: all of it up to the most, and never less than the least. */
+export const CAR_HOLD_MIN_FEN = 100
+export const CAR_HOLD_MAX_FEN = 20_000
 
 interface PileRow {
   id: string; deviceNo: string; communityId: string; kind: 'car' | 'bike'; state: number; timeType: string
@@ -28,6 +34,7 @@ interface PortRow { id: string; pile_id: string; port: number; state: number; us
 interface BillRow {
   chargeNo: string; user_id: string; pile_id: string; port_id: string; start_ms: number; end_ms: number | null; power_w: number
   elec_fen: number; service_fen: number; paid_fen: number | null; minutes: number | null; centi_kwh: number | null; amount_fen: number | null
+  owed_fen: number
 }
 
 const PERIOD_COLUMNS: [keyof PileRow, keyof PileRow][] = [
@@ -42,7 +49,7 @@ function priceNow(p: PileRow, at = new Date()): [number, number] {
   return [p[cols[0]] as number, p[cols[1]] as number]
 }
 
-/** What a charge has come to by `now`: minutes, kWh × 100, amount in fen (an e-bike charge never beyond its payment). */
+/** What a charge has come to by `now`: minutes, kWh × 100, amount in fen (never beyond what was paid or held for it). */
 function progress(b: BillRow, now = Date.now()) {
   if (b.end_ms !== null) return { minutes: b.minutes ?? 0, centi: b.centi_kwh ?? 0, amount: b.amount_fen ?? 0, spentAt: null as number | null }
   const minutes = Math.max(0, Math.floor((now - b.start_ms) / 60_000))
@@ -106,7 +113,8 @@ export const chargingRoutes: RouteModule = {
         paid_fen INTEGER,
         minutes INTEGER,
         centi_kwh INTEGER,
-        amount_fen INTEGER
+        amount_fen INTEGER,
+        owed_fen INTEGER NOT NULL DEFAULT 0
       );`,
     seed(db) {
       const pile = db.prepare(
@@ -245,27 +253,39 @@ export const chargingRoutes: RouteModule = {
     app.post('/park/charging/station/charge/stop', auth, async (req) => {
       const userId = userOf(req)
       const no = text(bodyOf(req.body).tradeNo)
-      const b = no ? (db.prepare('SELECT * FROM charging_bills WHERE chargeNo = ? AND user_id = ?').get(no, userId) as BillRow | undefined) : undefined
-      if (!b || b.end_ms !== null) return fail(1, '充电订单不存在或已结束')
       return db.transaction(() => {
+        const b = no ? (db.prepare('SELECT * FROM charging_bills WHERE chargeNo = ? AND user_id = ?').get(no, userId) as BillRow | undefined) : undefined
+        if (!b || b.end_ms !== null) return fail(1, '充电订单不存在或已结束')
         const now = Date.now()
         const f = progress(b, now)
-        let amount = f.amount
-        if (b.paid_fen === null && amount > 0) {
-          // A wallet charge is settled from the balance; it never takes more than the balance holds.
-          amount = Math.min(amount, balanceFen(db, userId))
-          if (amount > 0 && !moveBalance(db, userId, -amount, { goodsName: '充电', goodsType: 'CHARGING', ref: 'charge:' + b.chargeNo })) {
+        let owed = 0
+        if (b.paid_fen === null && f.amount > 0) {
+          // A charge without a hold is paid from the balance as far as it goes; the rest stays owed.
+          const taken = Math.min(f.amount, balanceFen(db, userId))
+          if (taken > 0 && !moveBalance(db, userId, -taken, { goodsName: '充电', goodsType: 'CHARGING', ref: 'charge:' + b.chargeNo })) {
             throw new Refused('结算失败，请稍后再试')
           }
+          owed = f.amount - taken
         }
-        // A prepaid charge stopped early gives back what it did not use.
-        if (b.paid_fen !== null && b.paid_fen > amount) {
-          moveBalance(db, userId, b.paid_fen - amount, { goodsName: '充电退款', goodsType: 'CHARGING', ref: 'charge:' + b.chargeNo })
+        // A charge paid or held in advance and stopped early gives back what it did not use.
+        if (b.paid_fen !== null && b.paid_fen > f.amount) {
+          moveBalance(db, userId, b.paid_fen - f.amount, { goodsName: '充电退款', goodsType: 'CHARGING', ref: 'charge:' + b.chargeNo })
         }
-        close(b, f.spentAt ?? now, { ...f, amount })
-        return ok(null, '已完成结算')
+        close(b, f.spentAt ?? now, f)
+        if (owed > 0) db.prepare('UPDATE charging_bills SET owed_fen = ? WHERE chargeNo = ?').run(owed, b.chargeNo)
+        return ok(null, owed > 0 ? `已完成结算，尚欠${yuan(owed)}元，请充值后补缴` : '已完成结算')
       })()
     })
+
+    /** Takes what earlier charges still owe from the balance; false when the balance does not cover it. */
+    function payOwed(userId: string): boolean {
+      const owing = db.prepare('SELECT chargeNo, owed_fen FROM charging_bills WHERE user_id = ? AND owed_fen > 0').all(userId) as { chargeNo: string; owed_fen: number }[]
+      for (const o of owing) {
+        if (!moveBalance(db, userId, -o.owed_fen, { goodsName: '充电补缴', goodsType: 'CHARGING', ref: 'charge:' + o.chargeNo })) return false
+        db.prepare('UPDATE charging_bills SET owed_fen = 0 WHERE chargeNo = ?').run(o.chargeNo)
+      }
+      return true
+    }
 
     app.post('/park/charging/station/charge/:deviceNo/start', auth, async (req) => {
       const userId = userOf(req)
@@ -277,16 +297,20 @@ export const chargingRoutes: RouteModule = {
       if (!port) return fail(1, '充电枪不存在')
       if (port.state === 2) return fail(1, '该充电枪正在使用中')
       if (port.state !== 1) return fail(1, '该充电枪无法使用')
-      if (balanceFen(db, userId) <= 0) return fail(1, '余额不足，请先充值!')
       const [elec, service] = priceNow(pile)
       return db.transaction(() => {
+        if (!payOwed(userId)) throw new Refused('您有未结清的充电费用，请先充值!')
+        const hold = Math.min(balanceFen(db, userId), CAR_HOLD_MAX_FEN)
+        if (hold < CAR_HOLD_MIN_FEN) throw new Refused('余额不足，请先充值!')
         const taken = db.prepare('UPDATE charging_ports SET state = 2, user_id = ? WHERE id = ? AND state = 1').run(userId, port.id)
         if (!taken.changes) throw new Refused('该充电枪正在使用中')
         db.prepare('UPDATE charging_piles SET state = 3 WHERE id = ? AND state = 2').run(pile.id)
         const chargeNo = newChargeNo(db)
+        // The hold pays the charge: it stops once the hold is used up, and its stop gives back the rest.
+        if (!moveBalance(db, userId, -hold, { goodsName: '充电预扣', goodsType: 'CHARGING', ref: 'charge:' + chargeNo })) throw new Refused('余额不足，请先充值!')
         db.prepare(
-          'INSERT INTO charging_bills (chargeNo, user_id, pile_id, port_id, start_ms, power_w, elec_fen, service_fen) VALUES (?, ?, ?, ?, ?, 7000, ?, ?)',
-        ).run(chargeNo, userId, pile.id, port.id, Date.now(), elec, service)
+          'INSERT INTO charging_bills (chargeNo, user_id, pile_id, port_id, start_ms, power_w, elec_fen, service_fen, paid_fen) VALUES (?, ?, ?, ?, ?, 7000, ?, ?, ?)',
+        ).run(chargeNo, userId, pile.id, port.id, Date.now(), elec, service, hold)
         return ok({ chargeNo }, '已打开电源')
       })()
     })

@@ -158,6 +158,47 @@ describe('gate', () => {
     expect((await json('/park/pay/prePayStore', { orderNo: o.data.orderNum, payType: 3 })).code).not.toBe(0)
   })
 
+  describe('one stay is paid once', () => {
+    /** An advance order of the demo car and a WeChat payment of it left open. */
+    async function openWeChat() {
+      const o = await json('/park/pay/prePay/order/generate', { carNum: '浙A12345', parkId: GATE_PARK })
+      const wx = await json('/park/pay/prePayStore', { orderNo: o.data.orderNum, payType: 1 })
+      expect(wx.code).toBe(0)
+      return { orderNum: o.data.orderNum as string, payment: wx.data.out_trade_no as string }
+    }
+    const paymentStatus = (no: string) => (app.db.prepare('SELECT status FROM payments WHERE order_no = ?').get(no) as { status: string }).status
+
+    it('the balance payment withdraws the open WeChat payment, whose late confirmation is refused', async () => {
+      const { orderNum, payment } = await openWeChat()
+      expect((await json('/park/pay/tempOrder/pay', { orderNum, payType: 3 })).code).toBe(0)
+      expect(balance()).toBe(12850 - 2000)
+      expect(paymentStatus(payment)).toBe('cancelled')
+      expect(completePayment(app.db, payment)).toBe(false)
+      expect(balance()).toBe(12850 - 2000)
+    })
+
+    it('a confirmation that comes for an order paid meanwhile is refunded into the balance', async () => {
+      const { orderNum, payment } = await openWeChat()
+      // Paid by a road that left the payment open.
+      app.db.prepare('UPDATE parking_orders SET status = 3 WHERE orderNum = ?').run(orderNum)
+      expect(completePayment(app.db, payment)).toBe(true)
+      expect(balance()).toBe(12850 + 2000)
+      expect((await log('PARKING')).records[0]).toMatchObject({ amount: '20.00', afterPayBalance: '148.50' })
+    })
+
+    it('a balance payment racing the WeChat confirmation takes the fee once', async () => {
+      const { orderNum, payment } = await openWeChat()
+      const [pay, confirm] = await Promise.all([
+        json('/park/pay/tempOrder/pay', { orderNum, payType: 3 }),
+        json('/dev/pay/confirm', { package: 'prepay_id=wx' + payment }),
+      ])
+      const byBalance = 12850 - balance()
+      const byWeChat = paymentStatus(payment) === 'paid' ? 2000 : 0
+      expect(byBalance + byWeChat).toBe(2000)
+      expect([pay.code, confirm.code].filter((c) => c === 0)).toHaveLength(1)
+    })
+  })
+
   it.each([
     ['another\'s car', { carNum: '浙B67890', parkId: GATE_PARK }, 1],
     ['an unknown car park', { carNum: '浙A12345', parkId: '1' }, 1],

@@ -10,7 +10,7 @@ import { dateTime } from '../db'
 import { fail, ok, page, paging, Refused } from '../envelope'
 import { alipayOrderText, createPayment, onClosed, onPaid, wxAppParams, yuan } from '../payments'
 import { addLog, balanceFen, logFields, moveBalance, toFen } from './wallet'
-import { chargeForms, feeOf } from './parkingOrders'
+import { chargeForms, feeOf, withdrawParkingPayments } from './parkingOrders'
 import { parkingOrderRecord } from './booking'
 import { patchUserExtra, userRecord, userRow } from '../users'
 import {
@@ -389,6 +389,8 @@ export const parkWalletRoutes: RouteModule = {
         if (!o || o.user_id !== req.userId || !text(o.orderNum).startsWith('TP')) throw new Refused('订单不存在', 403)
         if (o.status === 3) throw new Refused('订单已支付，请勿重复支付')
         if (o.status !== 1) throw new Refused('订单当前不能支付')
+        // A phone payment of the order still open is withdrawn: its later confirmation is refunded, never taken twice.
+        withdrawParkingPayments(db, text(o.id))
         const kept = db.prepare('SELECT amount_fen, at FROM park_settle_quotes WHERE order_id = ?').get(o.id) as { amount_fen: number; at: number } | undefined
         const nowS = Math.floor(Date.now() / 1000)
         let amount = Number(o.total_fee_fen)

@@ -15,7 +15,8 @@ import { moveBalance } from './wallet'
 import { parkingOrderRecord } from './booking'
 import { lockOperations, stayDoors } from './devices'
 import { invoiceableOrders } from './invoices'
-import { listingOf } from './stays'
+import { listingOf, stayTime } from './stays'
+import { voidShareOrder } from './share'
 import { houseOrderSeed, parkingOrderSeed } from '../seed/parkingOrders'
 import { text, bodyOf, parseRecord, type Rec } from '../readers'
 
@@ -95,6 +96,13 @@ export function feeOf(prices: { share: number; noShare: number; endHour: number 
   }
   return { share, noShare, fee: share + noShare }
 }
+
+/**
+ * Withdraws a parking order's pending phone payments, without closing the order:
+ * every road that pays the order calls it first, so that one order is paid once.
+ */
+export const withdrawParkingPayments = (db: Db, orderId: string) =>
+  db.prepare("UPDATE payments SET status = 'cancelled' WHERE ref = ? AND kind IN ('parkingFee', 'parkingSettle', 'parkingBooking') AND status = 'pending'").run(orderId)
 
 /** House reservations of both sources: the app's house orders and the demo stays. */
 const STAYS = `(SELECT id, user_id, ps_name, start_time, end_time, amount_fen, status, draft, create_time, 'house_orders' AS src FROM house_orders
@@ -206,9 +214,7 @@ export const parkingOrderRoutes: RouteModule = {
       }
     }
 
-    /** Withdraws the order's pending payments (one payment per order), without closing the order. */
-    const withdrawPending = (orderId: string) =>
-      db.prepare("UPDATE payments SET status = 'cancelled' WHERE ref = ? AND kind IN ('parkingFee', 'parkingSettle', 'parkingBooking') AND status = 'pending'").run(orderId)
+    const withdrawPending = (orderId: string) => withdrawParkingPayments(db, orderId)
 
     /** Pays what an order in state 2 still owes: from the balance at once, or a pending phone payment. */
     function payFee(req: FastifyRequest, o: OrderRow, payType: number) {
@@ -534,9 +540,12 @@ export const parkingOrderRoutes: RouteModule = {
           return ok(null, '取消成功')
         }
         const stay = db.prepare('SELECT stay_state FROM stay_details WHERE order_id = ?').get(id) as { stay_state: number } | undefined
-        const notBegun = Date.now() / 1000 < secondsOf(text(o.start_time))
+        // A stay's start may be a bare day (a daily stay, from 14:00) or a day with its time.
+        const notBegun = Date.now() / 1000 < secondsOf(stayTime(text(o.start_time), '14:00:00'))
         if (Number(o.status) !== 1 || !notBegun || (stay && stay.stay_state !== 0)) throw new Refused('该订单当前不能取消')
-        db.prepare(`UPDATE ${text(o.src)} SET status = 2 WHERE id = ? AND status = 1`).run(id)
+        if (!db.prepare(`UPDATE ${text(o.src)} SET status = 2 WHERE id = ? AND status = 1`).run(id).changes) throw new Refused('该订单当前不能取消')
+        // The sharer's commission goes with the refund.
+        voidShareOrder(db, id)
         moveBalance(db, req.userId, Number(o.amount_fen), { goodsName: text(o.ps_name) + '退款', goodsType: 'HOUSE', ref: 'house:' + id })
         if (hasTable(db, 'house_stays')) db.prepare('DELETE FROM house_stays WHERE order_id = ?').run(id)
         return ok(null, '取消成功，款项已退回余额')
@@ -565,20 +574,18 @@ export const parkingOrderRoutes: RouteModule = {
 }
 
 // A phone payment of a fee or a settlement is the order's once the gateway confirms it.
-onPaid('parkingFee', (db, p) => {
-  db.prepare('UPDATE parking_orders SET status = 3 WHERE id = ? AND status = 2').run(p.ref)
-})
+// An order that has meanwhile been paid another way (or cancelled) takes nothing: the payment is refunded.
+onPaid('parkingFee', (db, p) => db.prepare('UPDATE parking_orders SET status = 3 WHERE id = ? AND status = 2').run(p.ref).changes > 0)
 onPaid('parkingSettle', (db, p) => {
   const q = db.prepare('SELECT fee_fen FROM park_settle_quotes WHERE order_id = ?').get(p.ref) as { fee_fen: number } | undefined
-  db.prepare(
+  const r = db.prepare(
     "UPDATE parking_orders SET status = 3, feeEndTime = ?, fee_fen = ?, total_fee_fen = ?, feeDuration = COALESCE(feeDuration, '') WHERE id = ? AND status IN (0, 1)",
   ).run(dateTime(), q?.fee_fen ?? p.amount_fen, p.amount_fen, p.ref)
+  if (!r.changes) return false
   db.prepare('DELETE FROM park_settle_quotes WHERE order_id = ?').run(p.ref)
 })
 
-onPaid('stayOrder', (db, p) => {
-  db.prepare('UPDATE stay_orders SET status = 1 WHERE id = ? AND status = 0').run(p.ref)
-})
+onPaid('stayOrder', (db, p) => db.prepare('UPDATE stay_orders SET status = 1 WHERE id = ? AND status = 0').run(p.ref).changes > 0)
 
 // A paid demo stay can be invoiced like a house order.
 invoiceableOrders((db, userId, orderNo) =>

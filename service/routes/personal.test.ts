@@ -220,6 +220,77 @@ describe('share orders from house orders', () => {
   })
 })
 
+describe('a refunded house order pays no commission', () => {
+  const LAKE = '1900000000000000301'
+  const p2 = (n: number) => String(n).padStart(2, '0')
+  /** A day from today on, as the reservation form writes a stay's end. */
+  const dayAhead = (days: number) => {
+    const d = new Date(Date.now() + days * 86_400_000)
+    return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`
+  }
+  const shareOf = (orderId: string) => app.db.prepare('SELECT status, over_money_fen FROM share_orders WHERE order_id = ?').get(orderId) as { status: number; over_money_fen: number }
+  const cancel = (orderId: string) => call('POST', '/community/pay/cancelReservation', U3, { orderNo: orderId }, true)
+  const settle = () => call('POST', '/community/share/settlement', U2, {}, true)
+
+  /** The third resident books one night of the second's lake house through its share code (10 % commission), from the balance. */
+  async function sharedStay(daysAhead: number) {
+    const rule = await call('POST', '/community/commissionConfig', U2, { ruleName: '十个点', commissionWay: 0, commission: '10' })
+    await call('POST', '/community/commissionConfig/configProductRule', U2, { commissionConfigId: rule.data.id, productIds: [LAKE], productTypeId: 2 })
+    app.db.prepare('UPDATE users SET balance_fen = 100000 WHERE id = ?').run(U3)
+    // A daily stay: its start is stored as a bare day.
+    const r = await call('POST', '/community/pay/houseReservation?expandCode=H8K2P9', U3, draft({ hid: LAKE, psName: '西湖边安静两居室', dayNum: 1, jine: 298, payType: 3, endTime: dayAhead(daysAhead) }))
+    expect(r.code).toBe(0)
+    expect(shareOf(r.data.orderId)).toEqual({ status: 0, over_money_fen: 2980 })
+    return r.data.orderId as string
+  }
+
+  it('a daily stay not begun cancels with a refund, and voids the unsettled commission, which never settles', async () => {
+    const orderId = await sharedStay(10)
+    const sharer = balance(U2)
+    // Not settleable before the stay begins.
+    await settle()
+    expect(balance(U2)).toBe(sharer)
+    expect((await cancel(orderId)).code).toBe(0)
+    expect(balance(U3)).toBe(100000)
+    expect(shareOf(orderId).status).toBe(2)
+    await settle()
+    expect(balance(U2)).toBe(sharer)
+    const voided = await call('GET', '/community/share/getShareOrders?current=1&size=10&status=2', U2)
+    expect(voided.data.records.map((o: { orderId: string }) => o.orderId)).toHaveLength(1)
+  })
+
+  it('a commission settled already is taken back with the refund, or the refund is refused when the sharer\'s balance no longer holds it', async () => {
+    const orderId = await sharedStay(10)
+    app.db.prepare("UPDATE share_orders SET stay_start = '2000-01-01 14:00:00' WHERE order_id = ?").run(orderId)
+    const sharer = balance(U2)
+    expect((await settle()).code).toBe(0)
+    expect(balance(U2)).toBe(sharer + 2980)
+    app.db.prepare('UPDATE users SET balance_fen = 2979 WHERE id = ?').run(U2)
+    expect((await cancel(orderId)).msg).toBe('该订单当前不能取消')
+    expect(balance(U3)).toBe(100000 - 29800)
+    app.db.prepare('UPDATE users SET balance_fen = 2980 WHERE id = ?').run(U2)
+    expect((await cancel(orderId)).code).toBe(0)
+    expect(balance(U2)).toBe(0)
+    expect(balance(U3)).toBe(100000)
+  })
+
+  it('a cancel racing a settlement moves the commission once at most: never both refund and commission', async () => {
+    const orderId = await sharedStay(10)
+    app.db.prepare("UPDATE share_orders SET stay_start = '2000-01-01 14:00:00' WHERE order_id = ?").run(orderId)
+    const sharer = balance(U2)
+    const [c] = await Promise.all([cancel(orderId), settle()])
+    expect(c.code).toBe(0)
+    expect(balance(U3)).toBe(100000)
+    expect(balance(U2)).toBe(sharer)
+  })
+
+  it('a stay that has begun cannot be cancelled', async () => {
+    const orderId = await sharedStay(0)
+    expect((await cancel(orderId)).msg).toBe('该订单当前不能取消')
+    expect(shareOf(orderId).status).toBe(0)
+  })
+})
+
 describe('commission rule bindings', () => {
   const bind = (user: string, body: Record<string, unknown>) => call('POST', '/community/commissionConfig/configProductRule', user, body)
   const boundTo = (house: string) =>

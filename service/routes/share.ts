@@ -3,7 +3,7 @@
 import type { RouteModule } from '../types'
 import type { Db } from '../db'
 import { dateTime } from '../db'
-import { fail, ok, page, paging } from '../envelope'
+import { fail, ok, page, paging, Refused } from '../envelope'
 import { yuan } from '../payments'
 import { ruleSeed, shareOrderSeed } from '../seed/personal'
 import { moveBalance } from './wallet'
@@ -44,6 +44,23 @@ function ownerOfHouse(db: Db, id: string): string | undefined {
   }
 }
 
+/**
+ * The commission of a house order that is refunded: an unsettled one is voided; a
+ * settled one is taken back from the sharer, and when his balance no longer holds
+ * it the refund is refused (a `Refused` is thrown). Runs in the refund's transaction.
+ */
+export function voidShareOrder(db: Db, orderId: string): void {
+  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'share_orders'").get()
+  const row = has ? (db.prepare('SELECT id, sharer_id, over_money_fen, status FROM share_orders WHERE order_id = ?').get(orderId) as
+    | { id: number; sharer_id: string; over_money_fen: number; status: number }
+    | undefined) : undefined
+  if (!row || row.status === 2) return
+  if (row.status === 1 && row.over_money_fen > 0 && !moveBalance(db, row.sharer_id, -row.over_money_fen, { goodsName: '分享佣金退回', goodsType: 'COMMISSION', ref: 'share:' + row.id })) {
+    throw new Refused('该订单当前不能取消')
+  }
+  db.prepare('UPDATE share_orders SET status = 2 WHERE id = ?').run(row.id)
+}
+
 const idList = (v: unknown) => String(v ?? '').split(',').map((s) => s.trim()).filter((s) => /^\d+$/.test(s))
 
 export const shareRoutes: RouteModule = {
@@ -59,7 +76,9 @@ export const shareRoutes: RouteModule = {
         pay_time TEXT NOT NULL DEFAULT '',
         over_money_fen INTEGER NOT NULL DEFAULT 0,
         status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
-        settled_time TEXT
+        settled_time TEXT,
+        order_id TEXT UNIQUE,
+        stay_start TEXT
       );
       CREATE TABLE IF NOT EXISTS commission_rules (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -101,12 +120,12 @@ export const shareRoutes: RouteModule = {
       )
     })
 
-    // Settles every paid, unsettled commission into the balance at once.
+    // Settles every paid, unsettled commission whose stay has begun into the balance at once.
     app.post('/community/share/settlement', { config: { auth: true } }, async (req) => {
       const done = db.transaction(() => {
         const rows = db
-          .prepare("SELECT id, over_money_fen FROM share_orders WHERE sharer_id = ? AND status = 0 AND pay_time <> ''")
-          .all(req.userId) as { id: number; over_money_fen: number }[]
+          .prepare("SELECT id, over_money_fen FROM share_orders WHERE sharer_id = ? AND status = 0 AND pay_time <> '' AND (stay_start IS NULL OR stay_start <= ?)")
+          .all(req.userId, dateTime()) as { id: number; over_money_fen: number }[]
         const sum = rows.reduce((s, r) => s + r.over_money_fen, 0)
         if (!rows.length || sum <= 0) return 0
         moveBalance(db, req.userId, sum, { goodsName: '分享佣金结算', goodsType: 'COMMISSION' })

@@ -29,7 +29,7 @@ function dayOf(t: string): Date | undefined {
 }
 
 /** "YYYY-MM-DD HH:MM:SS" of a stay's date-time text; a bare day gets the given time. */
-function stayTime(t: string, time: string): string | undefined {
+export function stayTime(t: string, time: string): string | undefined {
   const d = dayOf(t)
   if (!d) return undefined
   const clock = /\s(\d{1,2}):(\d{2})(?::(\d{2}))?/.exec(t)

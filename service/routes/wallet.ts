@@ -5,9 +5,9 @@ import type { RouteModule } from '../types'
 import type { Db } from '../db'
 import { dateTime } from '../db'
 import { fail, ok, page, paging, Refused } from '../envelope'
-import { alipayOrderText, closePayment, createPayment, onClosed, onPaid, wxAppParams, yuan } from '../payments'
+import { alipayOrderText, closePayment, createPayment, onClosed, onPaid, refundUnpayable, wxAppParams, yuan } from '../payments'
 import { quoteHouseOrder, draftFields } from './houseQuote'
-import { bookPaidStay, stayTaken } from './stays'
+import { bookPaidStay, stayTaken, stayTime } from './stays'
 import { walletSeed } from '../seed/personal'
 
 /** Yuan as a number or decimal text to whole fen; undefined when it is no amount. */
@@ -90,7 +90,7 @@ const hasTable = (db: Db, name: string) => !!db.prepare("SELECT 1 FROM sqlite_ma
 function recordShareOrder(db: Db, orderId: string) {
   if (!hasTable(db, 'share_codes') || !hasTable(db, 'share_orders')) return
   const o = db.prepare('SELECT * FROM house_orders WHERE id = ?').get(orderId) as
-    | { user_id: string; ps_name: string; amount_fen: number; expand_code: string; create_time: string; paid_time: string | null }
+    | { user_id: string; ps_name: string; amount_fen: number; expand_code: string; create_time: string; paid_time: string | null; start_time: string }
     | undefined
   if (!o?.expand_code) return
   const code = db.prepare('SELECT typeId, productId, owner_id FROM share_codes WHERE code = ?').get(o.expand_code) as
@@ -106,17 +106,19 @@ function recordShareOrder(db: Db, orderId: string) {
   const c = toFen(rule?.commission) ?? 0
   // A percentage is counted on the amount in fen, rounded down to the fen.
   const fen = !rule ? 0 : rule.commissionWay === 1 ? c : Math.floor((o.amount_fen * c) / 10000)
-  db.prepare('INSERT INTO share_orders (sharer_id, house_id, title, order_time, pay_time, over_money_fen, status) VALUES (?, ?, ?, ?, ?, ?, 0)').run(
-    code.owner_id, code.productId, o.ps_name, o.create_time, o.paid_time ?? dateTime(), Math.min(fen, o.amount_fen),
-  )
+  // Settleable once the stay has begun; a refund before then voids it.
+  db.prepare(
+    'INSERT OR IGNORE INTO share_orders (sharer_id, house_id, title, order_time, pay_time, over_money_fen, status, order_id, stay_start) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)',
+  ).run(code.owner_id, code.productId, o.ps_name, o.create_time, o.paid_time ?? dateTime(), Math.min(fen, o.amount_fen), orderId, stayTime(o.start_time, '14:00:00') ?? dateTime())
 }
 
-function markHouseOrderPaid(db: Db, orderId: string, channel: string) {
+/** Marks an unpaid house order paid; false when it was not unpaid. */
+function markHouseOrderPaid(db: Db, orderId: string, channel: string): boolean {
   const r = db.prepare("UPDATE house_orders SET status = 1, pay_channel = ?, paid_time = ? WHERE id = ? AND status = 0").run(channel, dateTime(), orderId)
-  if (r.changes) {
-    recordShareOrder(db, orderId)
-    bookPaidStay(db, orderId)
-  }
+  if (!r.changes) return false
+  recordShareOrder(db, orderId)
+  bookPaidStay(db, orderId)
+  return true
 }
 
 /** An unpaid house order ends: cancelled, its coupon back, its pending log line gone. */
@@ -136,8 +138,15 @@ function cancelHouseOrder(db: Db, orderId: string) {
 onClosed('houseOrder', (db, p) => cancelHouseOrder(db, p.ref))
 
 onPaid('houseOrder', (db, p) => {
-  markHouseOrderPaid(db, p.ref, p.provider === 'alipay' ? 'ALIPAY_APP' : 'WEIXIN_APP')
+  if (!markHouseOrderPaid(db, p.ref, p.provider === 'alipay' ? 'ALIPAY_APP' : 'WEIXIN_APP')) return false
   db.prepare("UPDATE wallet_log SET status = 1 WHERE ref = ? AND status = 0").run('house:' + p.ref)
+})
+
+/** The log's kind of a refund, by the kind of the payment it gives back. */
+const REFUND_TYPES: Record<string, string> = { parkingFee: 'PARKING', parkingSettle: 'PARKING', parkingBooking: 'PARKING', houseOrder: 'HOUSE', stayOrder: 'HOUSE' }
+
+refundUnpayable((db, p) => {
+  moveBalance(db, p.user_id, p.amount_fen, { goodsName: (p.subject || '订单') + '退款', goodsType: REFUND_TYPES[p.kind] ?? 'REFUND', ref: 'refund:' + p.order_no })
 })
 
 export const walletRoutes: RouteModule = {
