@@ -1,11 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../../platform/fake'
-import { openPage } from '../../testing/harness'
+import { openPage, type Harness } from '../../testing/harness'
 import { choiceShown, pickChoice } from '../../testing/choicePicker'
 import { expireSignIn, fake, signIn } from '../../testing/personal'
 import { RULES, openSharePages } from '../../testing/shareFixtures'
 
 beforeEach(openSharePages)
+
+/** Keys typed at the end of the field's present text. */
+async function typeOn(h: Harness, selector: string, keys: string) {
+  const el = h.wrapper.find(selector).element as HTMLInputElement
+  await h.type(selector, el.value + keys)
+}
 
 describe('promotion rules', () => {
   const rules = [
@@ -31,11 +37,13 @@ describe('promotion rules', () => {
     const h = await openPage('pages/user/spreadSet')
     expect(h.text()).toContain('还没有推广规则')
     await h.tap('添加推广规则')
-    expect((h.wrapper.find('input[name=ruleName]').element as HTMLInputElement).value).toBe('请输入规则名')
+    const name = h.wrapper.find('input[name=ruleName]').element as HTMLInputElement
+    expect([name.value, name.placeholder]).toEqual(['', '请输入规则名'])
     expect((h.wrapper.find('input[name=unOrderDay]').element as HTMLInputElement).value).toBe('15')
     await h.tap('确定')
     expect(fake().toasts.at(-1)?.title).toBe('规则名称不能为空！')
-    await h.type('input[name=ruleName]', '新规则')
+    // Typed onto what the field holds, as a keyboard does.
+    await typeOn(h, 'input[name=ruleName]', '新规则')
     await h.tap('确定')
     expect(fake().toasts.at(-1)?.title).toBe('金额/比例不能为空！')
     // The sheet's cancel keeps the way; its confirm takes the entry scrolled to.
@@ -65,11 +73,17 @@ describe('promotion rules', () => {
     await h.tap('返回')
     expect(h.wrapper.findAll('.rs__card')[0].text()).toContain('优惠5%')
     await h.tap('.rs__card .rs__btn')
+    // An emptied name stays empty rather than turning into the prompt.
+    await h.type('input[name=ruleName]', '')
+    expect((h.wrapper.find('input[name=ruleName]').element as HTMLInputElement).value).toBe('')
+    await h.tap('确定')
+    expect(fake().toasts.at(-1)?.title).toBe('规则名称不能为空！')
+    await typeOn(h, 'input[name=ruleName]', '新名')
     await h.type('input[name=commission]', '9')
     await h.tap('确定')
     const put = fake().requests.find((r) => r.method === 'PUT')!
     expect(put.path).toBe(RULES + '/11')
-    expect(put.data).toMatchObject({ id: '11', commission: '9', commissionWay: 0 })
+    expect(put.data).toMatchObject({ id: '11', ruleName: '新名', commission: '9', commissionWay: 0 })
     expect(h.wrapper.find('form').exists()).toBe(true)
     expect(fake().modals).toHaveLength(0)
   })
