@@ -55,7 +55,8 @@ export const couponRoutes: RouteModule = {
     },
   },
   routes(app, { db }) {
-    // The user's coupons, filtered by `used` and `expire` when given.
+    // The user's coupons, filtered by `expire` when given. Used coupons stay out
+    // unless `used` asks for them: a list of the user's coupons offers them for use.
     app.get('/pay/common/gcCoupon/details', { config: { auth: true } }, async (req) => {
       const q = (req.query ?? {}) as Record<string, unknown>
       const now = dateTime()
@@ -66,7 +67,8 @@ export const couponRoutes: RouteModule = {
         )
         .all(req.userId) as (KindRow & { uc_id: number; used: number })[]
       let list = rows
-      if (q.used !== undefined) list = list.filter((r) => !!r.used === isTrue(q.used))
+      const wantUsed = q.used !== undefined && isTrue(q.used)
+      list = list.filter((r) => !!r.used === wantUsed)
       if (q.expire !== undefined) list = list.filter((r) => !!expired(r, now) === isTrue(q.expire))
       const paged = q.current !== undefined || q.size !== undefined
       const { size, offset } = paging(q, 20)

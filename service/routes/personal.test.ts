@@ -335,6 +335,20 @@ describe('coupons', () => {
     expect(usedOnly.data.total).toBe(0)
   })
 
+  it('leaves used coupons out unless they are asked for, a coupon spent on a house order too', async () => {
+    const off5 = couponOf('1700000000000000101')
+    const spent = await call('POST', '/community/pay/houseReservation', U1, draft({ payType: 3, couponId: off5, jine: '95.30' }))
+    expect([spent.code, used(off5)]).toEqual([0, 1])
+    const names = async (query: string) =>
+      (await call('GET', '/pay/common/gcCoupon/details?' + query, U1)).data.records.map((r: { name: string }) => r.name)
+    expect(await names('expire=false&current=1&size=20')).toEqual(['民宿八五折券'])
+    expect(await names('used=false&expire=false')).toEqual(['民宿八五折券'])
+    expect(await names('used=true&expire=false')).toEqual(['新人立减券'])
+    // The other user's one coupon is spent: nothing to offer, and it is theirs when asked for.
+    expect((await call('GET', '/pay/common/gcCoupon/details?expire=false&current=1&size=20', U2)).data.total).toBe(0)
+    expect((await call('GET', '/pay/common/gcCoupon/details?used=true', U2)).data.total).toBe(1)
+  })
+
   it('claims a kind once; the centre then leaves it out', async () => {
     const centre = await call('GET', '/pay/common/gcCoupon/details/admin?current=1&size=20', U1)
     const ids = centre.data.records.map((r: { id: string }) => r.id)

@@ -43,13 +43,16 @@ describe('my coupons', () => {
     expect(cards[0]).toContain('去使用')
     expect(cards[1]).toContain('￥5.00')
     expect(cards[1]).toContain('无门槛')
-    expect(fake().requests.find((r) => r.path === MINE)!.query).toEqual({ expire: 'false', current: '1', size: '20' })
+    // The valid tab asks for the usable coupons only, the expired tab for the expired ones.
+    const asked = () => fake().requests.filter((r) => r.path === MINE).map((r) => r.query)
+    expect(asked()).toEqual([{ used: 'false', expire: 'false', current: '1', size: '20' }])
 
     await h.tap('过期优惠券')
     expect(h.wrapper.findAll('.cp__card')).toHaveLength(1)
     expect(h.text()).toContain('过期券')
     expect(h.text()).toContain('已过期')
     expect(h.text()).not.toContain('去使用')
+    expect(asked()[1]).toEqual({ expire: 'true', current: '1', size: '20' })
     // A tap on the shown tab sends nothing.
     await h.tap('过期优惠券')
     expect(fake().requests.filter((r) => r.path === MINE)).toHaveLength(2)
