@@ -122,6 +122,25 @@ describe('refreshing and patching the user record', () => {
     expect(f.modals).toHaveLength(0)
   })
 
+  it('keeps the photos and real-name data stored here while the service lacks them; what it sends wins', async () => {
+    storeSignIn(reply())
+    const photo = 'https://img.test/front.jpg'
+    patchUserRecord({ identity_url1: photo, identity_url2: 'https://img.test/back.jpg', actureName: '林暖', identity: '330102199001011234', faceurl: 'https://img.test/face.jpg', authenstatus: 2 })
+    const fresh = {
+      id: '1600000000000000001', balance: '99.00', authenstatus: 1,
+      identity_url1: '', identity_url2: null, actureName: '林小暖', faceurl: 'https://img.test/face2.jpg',
+    }
+    f.reply(apiUrls.getUesrInfoById, ok(fresh))
+    const done = vi.fn()
+    await refreshUserRecord(done)
+    const merged = {
+      ...fresh,
+      identity_url1: photo, identity_url2: 'https://img.test/back.jpg', identity: '330102199001011234',
+    }
+    expect(f.storage.get('loginInfo')).toEqual(merged)
+    expect(done).toHaveBeenCalledWith(merged)
+  })
+
   it('patching writes the changed fields into loginInfo and keeps the rest', () => {
     storeSignIn(reply())
     patchUserRecord({ balance: '100.50', authenstatus: 1 })

@@ -92,10 +92,32 @@ export function hasBoundPhone(user: unknown): boolean {
 }
 
 /**
- * Asks the service for the stored user afresh and replaces `loginInfo` whole
- * when the reply is that user. `done` gets the new record, or undefined when
- * nothing changed (another id, an error body, a failure). Resolves once the
- * refresh has settled.
+ * Fields the app writes into `loginInfo` before the service holds them: the
+ * identity-card photos stay local until the real-name form is submitted, and
+ * the name, number and face photo may not be echoed back by every service.
+ */
+const LOCAL_FIELDS = ['identity_url1', 'identity_url2', 'actureName', 'identity', 'faceurl'] as const
+
+const lacks = (v: unknown) => v === undefined || v === null || v === ''
+
+/**
+ * The service's copy of the user with the local-only fields it lacks taken
+ * over from the stored one; every field the service sends wins.
+ */
+export function mergeUserRecord(stored: UserRecord | undefined, fresh: UserRecord): UserRecord {
+  const next: UserRecord = { ...fresh }
+  if (!stored) return next
+  for (const k of LOCAL_FIELDS) {
+    if (lacks(next[k]) && !lacks(stored[k])) next[k] = stored[k]
+  }
+  return next
+}
+
+/**
+ * Asks the service for the stored user afresh and, when the reply is that
+ * user, stores it under `loginInfo` with the local-only fields it lacks kept.
+ * `done` gets the new record, or undefined when nothing changed (another id,
+ * an error body, a failure). Resolves once the refresh has settled.
  */
 export function refreshUserRecord(done?: (user: UserRecord | undefined) => void): Promise<void> {
   const info = currentUser()
@@ -107,8 +129,9 @@ export function refreshUserRecord(done?: (user: UserRecord | undefined) => void)
   return questApi(apiUrls.getUesrInfoById, 0, 1, { userId: id }, (res) => {
     const body = res?.data
     if (isRecord(body) && sameId(body.id, id)) {
-      replaceUserRecord(body as UserRecord)
-      done?.(body as UserRecord)
+      const next = mergeUserRecord(currentUser(), body as UserRecord)
+      replaceUserRecord(next)
+      done?.(next)
       return
     }
     done?.(undefined)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPhone } from '../../platform'
 import { createFakePhone, ok, type FakePhone } from '../../platform/fake'
 import { mountShell, openPage, type Harness } from '../../testing/harness'
-import { navigateTo } from '../../shell'
+import { navigateTo, switchTab } from '../../shell'
 import { resetGranted } from '../../components/yk-authpup/yk-authpup.vue'
 
 let f: FakePhone
@@ -114,6 +114,23 @@ describe('photos and card reading', () => {
     expect(field(h, '.auth__name').readOnly).toBe(true)
     expect(field(h, '.auth__idcard').readOnly).toBe(true)
     expect(f.storage.get('loginInfo')).toMatchObject({ identity_url1: 'http://files.test/front.png', identity_url2: '' })
+  })
+
+  it('an uploaded photo not yet submitted is still there after a trip to 我的, whose refresh lacks it', async () => {
+    f.uploadReply = { data: JSON.stringify({ code: 0, data: 'http://files.test/front.png' }), statusCode: 200, errMsg: 'uploadFile:ok' }
+    f.reply(API + '/admin/gctquser/getTqUserByUserId', ok({ ...base, balance: '9.00' }))
+    const h = await open()
+    await photo(h, '头像面', 'blob:front')
+    await switchTab({ url: '/pages/user/user' })
+    await h.settle()
+    expect(h.path()).toBe('pages/user/user')
+    expect(f.requests.some((r) => r.path === API + '/admin/gctquser/getTqUserByUserId')).toBe(true)
+    expect(h.text()).toContain('余额：9.00')
+    await navigateTo({ url: '/pages/public/authentication' })
+    await vi.advanceTimersByTimeAsync(200)
+    await h.settle()
+    expect(h.wrapper.findAll('.auth__pic img')[0].attributes('src')).toBe('http://files.test/front.png')
+    expect(f.storage.get('loginInfo')).toMatchObject({ balance: '9.00', identity_url1: 'http://files.test/front.png' })
   })
 
   it('a back photo reads no card; a reading without data changes nothing', async () => {
