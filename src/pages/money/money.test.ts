@@ -82,12 +82,15 @@ describe('wallet', () => {
     try {
       signIn({ id: 'u1', balance: '1.00' })
       scriptLog(45)
-      fake().reply(pathOf(apiUrls.getUesrInfoById), ok({ id: 'u1', balance: '77.7' }))
+      fake().reply(pathOf(apiUrls.getUesrInfoById), ok({ id: 'u1', balance: '1.00' }))
       const h = await openPage('pages/money/money')
       ;(h.vm as any).$options.onReachBottom.call(h.vm)
       await h.settle()
       ;(h.vm as any).$options.onReachBottom.call(h.vm)
       await h.settle()
+      expect(h.text()).toContain('￥1.00')
+      // The service's balance moves after the page was shown: only the pull brings it.
+      fake().reply(pathOf(apiUrls.getUesrInfoById), ok({ id: 'u1', balance: '77.7' }))
       await h.pullDown()
       expect(h.wrapper.findAll('.wallet__row')).toHaveLength(20)
       expect(h.text()).toContain('￥77.70')

@@ -113,9 +113,14 @@ describe('personal centre', () => {
     try {
       signIn({ id: 'u3', userPhone: '13800000003', balance: '1.00', nickname: '旧' })
       script({ code: 0, data: [] })
-      fake().reply(path(apiUrls.getUesrInfoById), ok({ id: 'u3', userPhone: '13800000003', balance: '99.90', nickname: '新' }))
+      fake().reply(path(apiUrls.getUesrInfoById), ok({ id: 'u3', userPhone: '13800000003', balance: '1.00', nickname: '旧' }))
       const h = await openPage('pages/user/user')
+      expect(h.text()).toContain('余额：1.00')
+      // The service's record changes after the tab was shown: only the pull brings it.
+      fake().reply(path(apiUrls.getUesrInfoById), ok({ id: 'u3', userPhone: '13800000003', balance: '99.90', nickname: '新' }))
+      script({ code: 0, data: [] }, { code: 0, data: { records: [], total: 7 } })
       await h.pullDown()
+      expect(h.text()).toContain('优惠券：7张')
       expect(h.text()).toContain('余额：99.90')
       expect(h.text()).toContain('新')
       expect(h.phone.storage.get('loginInfo').balance).toBe('99.90')
