@@ -38,6 +38,20 @@ describe('share rewards', () => {
     expect(asked()).toEqual(['0:1', '1:1', '2:1', '0:1', '0:1'])
   })
 
+  it('a new tab whose first page fails starts empty, without 结佣; the shown tab keeps its rows on a failed reload', async () => {
+    scriptOrders({ 0: 3 })
+    const h = await openPage('pages/user/share')
+    expect(h.wrapper.findAll('.sh__card')).toHaveLength(3)
+    fake().reply(LIST, ok({ code: 500, msg: '服务繁忙', data: null }))
+    await h.tap('未结订单列表')
+    expect(h.wrapper.findAll('.sh__card')).toHaveLength(3)
+    await h.tap('已结订单列表')
+    expect(h.wrapper.findAll('.sh__card')).toHaveLength(0)
+    expect(h.text()).toContain('没有数据！')
+    await h.tap('未结订单列表')
+    expect(h.text()).not.toContain('结佣')
+  })
+
   it('drops the reply of a tab it has left', async () => {
     const waiting: Record<string, () => void> = {}
     on(LIST, (req) => new Promise((r) => (waiting[req.query.status] = () => r(ok({ code: 0, data: { records: [order(1, Number(req.query.status))], total: 1 } })))))
