@@ -33,6 +33,22 @@ describe('house-order payment', () => {
     expect(h.phone.requests.some((r) => r.query.page === '/pages/money/pay')).toBe(true)
   })
 
+  it('opened signed out, it reads its draft once the sign-in brings the user back', async () => {
+    fake().storage.set('orderInfo', draft())
+    const h = await openPage('pages/money/pay', { type: 'house', tid: '42' })
+    expect(top().path).toBe('pages/public/login')
+    signIn({ id: 'u1', balance: '128.50' })
+    await h.back()
+    expect(top().path).toBe('pages/money/pay')
+    expect(h.text()).toContain('【3天】西湖边安静两居室')
+    expect(h.text()).toContain('支付金额 100.00元')
+    expect(h.text()).toContain('可用余额128.50元')
+    fake().reply(ORDER, ok({ code: 0, data: { params: wxParams } }))
+    await h.tap('确认支付')
+    expect(orderRequests()[0].data).toMatchObject({ payType: 1, hid: 'h1', jine: '100', dayNum: 3, endTime: '2024-05-03 12:00:00' })
+    expect(fake().storage.get('orderInfo').startTime).toBe('2024-05-01')
+  })
+
   it.each([
     [{ dType: 0, dayNum: 3 }, '【3天】西湖边安静两居室'],
     [{ dType: '2', ddtime: 2 }, '【2季】西湖边安静两居室'],
