@@ -1,10 +1,26 @@
 // Amounts in yuan as the service sends them (numbers or decimal texts), counted in whole fen.
 import { textOf } from './reply'
 
-/** Whole fen of an amount in yuan; 0 for anything that is not a number. */
+/**
+ * Whole fen of an amount in yuan, a half fen rounded away from zero; 0 for
+ * anything that is not a number or too large to count exactly.
+ */
 export function toFen(yuan: unknown): number {
-  const n = typeof yuan === 'number' ? yuan : typeof yuan === 'string' && yuan.trim() !== '' ? Number(yuan) : NaN
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
+  const t = typeof yuan === 'number' ? String(yuan) : typeof yuan === 'string' ? yuan.trim() : ''
+  const m = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(t)
+  let fen: number
+  if (m && (m[2] || m[3])) {
+    // Counted from the digits: "1.005" is 100.5 fen, where 1.005 * 100 gives 100.49999.
+    const frac = ((m[3] ?? '') + '000').slice(0, 3)
+    fen = Number(m[2] || '0') * 100 + Number(frac.slice(0, 2)) + (Number(frac[2]) >= 5 ? 1 : 0)
+    if (m[1] === '-') fen = -fen
+  } else {
+    // Other number forms ("1e3", 1e-7).
+    const n = t === '' ? NaN : Number(t)
+    fen = Number.isFinite(n) ? Math.round(n * 100) : NaN
+  }
+  // + 0 turns -0 into 0.
+  return Number.isSafeInteger(fen) ? fen + 0 : 0
 }
 
 /** A typed amount in yuan, in fen: a positive decimal with at most two places; undefined for anything else ("1e3", "0", "abc"). */
@@ -17,10 +33,12 @@ export function typedFen(v: unknown): number | undefined {
   return fen > 0 ? fen : undefined
 }
 
-/** Fen shown as yuan with two decimals. */
+/** Fen shown as yuan with two decimals; "0.00" for what is no countable number of fen. */
 export function fenText(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const a = Math.abs(fen)
+  const whole = Number.isFinite(fen) ? Math.round(fen) : 0
+  if (!Number.isSafeInteger(whole)) return '0.00'
+  const sign = whole < 0 ? '-' : ''
+  const a = Math.abs(whole)
   return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
 }
 
