@@ -4,6 +4,7 @@ import { openPage } from '../../testing/harness'
 import { expireSignIn, fake, pathOf as path, signIn, stackPaths, top, usePagesWithStubs } from '../../testing/personal'
 import { apiUrls } from '../../utils/apiUrls'
 import { switchTab } from '../../shell'
+import { signOut } from '../../utils/signIn'
 
 beforeEach(async () => {
   await usePagesWithStubs(['pages/user/user'], ['pages/index/index', 'pages/public/login', 'pages/public/userClickOnLog', 'pages/money/money'])
@@ -106,6 +107,27 @@ describe('personal centre', () => {
     expect(h.phone.modals).toHaveLength(2)
     expect(stackPaths()).toEqual(['pages/user/user', 'pages/public/login'])
     expect(h.phone.requests.some((r) => r.path.includes('userPhone'))).toBe(false)
+  })
+
+  it('shown again after the storage was cleared, it shows a guest and asks to log in', async () => {
+    signIn({ id: 'u1', userPhone: '13800000003', nickname: '林小暖', headImg: '/static/a.png', balance: '128.50' })
+    script({ code: 0, data: [] })
+    fake().reply(path(apiUrls.getUesrInfoById), ok({ id: 'u1', userPhone: '13800000003', nickname: '林小暖', headImg: '/static/a.png', balance: '128.50' }))
+    const h = await openPage('pages/user/user')
+    expect(h.text()).toContain('林小暖')
+    expect(h.text()).toContain('优惠券：3张')
+    await switchTab({ url: '/pages/index/index' })
+    signOut()
+    fake().modalAnswers.push(false)
+    await switchTab({ url: '/pages/user/user' })
+    await h.settle()
+    expect(fake().modals.at(-1)).toMatchObject({ title: '提示', content: '请登录' })
+    const page = h.wrapper.find('.me').text()
+    expect(page).not.toContain('林小暖')
+    expect(page).toContain('游客')
+    expect(page).toContain('余额：0.00')
+    expect(page).toContain('优惠券：0张')
+    expect(h.wrapper.find('img.me__avatar').attributes('src')).toBe('/static/user.png')
   })
 
   it('pull-down refreshes the record when it is the same user and stops after 1,000 ms', async () => {
