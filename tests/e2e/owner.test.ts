@@ -101,6 +101,20 @@ test('an owner sets the payout account to "支付宝" and saves it', async ({ ap
   await expect(page.locator('.shell__title')).toHaveText('修改资料')
   await expect(profile).toContainText('138****0001')
   expect(await accessibilityFindings(page)).toEqual([])
+  // Every field fits the phone's width: nothing is cut at the right, nothing scrolls sideways.
+  const overflow = await profile.evaluate((root) => {
+    const width = document.documentElement.clientWidth
+    const scroller = root.querySelector('.page__scroll') ?? root
+    const cut = [...root.querySelectorAll('input, button')].filter((e) => e.getBoundingClientRect().right > width + 0.5).map((e) => e.className)
+    return { cut, sideways: scroller.scrollWidth > scroller.clientWidth }
+  })
+  expect(overflow).toEqual({ cut: [], sideways: false })
+  // A name the service refuses is shown as refused, and nothing is said to be saved.
+  await profile.getByRole('textbox', { name: '昵称' }).fill('长'.repeat(230))
+  await profile.getByRole('button', { name: '提交' }).click()
+  await expect(page.locator('.van-toast')).toContainText('昵称不能超过20个字')
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+  await profile.getByRole('textbox', { name: '昵称' }).fill('')
   await pick(page, '开户银行', '支付宝')
   await profile.locator('.bank-account').fill('owner@pay.test')
   await profile.getByRole('button', { name: '提交' }).click()

@@ -121,6 +121,44 @@ describe('the owner profile', () => {
     expect(stored().nickname).toBe('新名字')
   })
 
+  it('a save with a refused name shows the refusal, not "资料上传成功！", and saves once the name is taken', async () => {
+    on(NAME, (req) => ok(String(req.query.nickname).length > 20 ? { code: 1, msg: '昵称不能超过20个字' } : { code: 0, msg: 'success' }))
+    const h = await open({ address: '旧地址' })
+    await h.type('.profile__name', '长'.repeat(230))
+    await h.type('.address', '新地址')
+    await h.tap('提交')
+    expect(sentTo(NAME).map((r) => String(r.query.nickname).length)).toEqual([230])
+    expect(fake().toasts.at(-1)?.title).toBe('昵称不能超过20个字')
+    expect(sentTo(SAVE)).toHaveLength(0)
+    expect(fake().modals).toHaveLength(0)
+    expect(stored()).toMatchObject({ nickname: '林小暖', address: '旧地址' })
+    // Tapped again unchanged, the name is asked again and refused again.
+    await h.tap('提交')
+    expect([sentTo(NAME).length, sentTo(SAVE).length, fake().modals.length]).toEqual([2, 0, 0])
+    await h.type('.profile__name', '暖暖')
+    await h.tap('提交')
+    expect(sentTo(NAME).at(-1)!.query).toEqual({ nickname: '暖暖' })
+    expect(sentTo(SAVE)).toHaveLength(1)
+    expect(fake().modals.at(-1)).toMatchObject({ content: '资料上传成功！' })
+    expect(stored()).toMatchObject({ nickname: '暖暖', address: '新地址' })
+  })
+
+  it('leaving the name field for 提交 sends the name once; the save waits for its answer', async () => {
+    let answer: () => void = () => {}
+    on(NAME, () => new Promise((r) => (answer = () => r(ok({ code: 0, msg: 'success' })))))
+    const h = await open()
+    const f = h.wrapper.find('.profile__name')
+    ;(f.element as HTMLInputElement).value = '新名字'
+    await f.trigger('input')
+    await f.trigger('blur')
+    await h.tap('提交')
+    expect([sentTo(NAME).length, sentTo(SAVE).length]).toEqual([1, 0])
+    answer()
+    await h.settle()
+    expect([sentTo(NAME).length, sentTo(SAVE).length]).toEqual([1, 1])
+    expect(fake().modals.at(-1)).toMatchObject({ content: '资料上传成功！' })
+  })
+
   it.each([
     ['both ID photos and faceup 1', { identity_url1: 'a', identity_url2: 'b', faceup: 1, faceurl: '' }, '已上传', '已上传(仅用于人脸识别)'],
     ['one ID photo and a stored face', { identity_url1: 'a', faceurl: 'f.png' }, '未上传', '已保存,点击修改'],
