@@ -21,6 +21,9 @@ const get = (url: string, user: string = U1) => callAs(app, 'GET', url, user)
 const balance = (id = U1) => (app.db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(id) as { balance_fen: number }).balance_fen
 const log = async (type: string, user = U1) => (await get(`/pay/goods/pay/log?current=1&size=100&goodsType=${type}&descs=create_time`, user)).data
 
+interface Row { status: number; amount: string; beforePayBalance: string; afterPayBalance: string }
+const toFen = (yuan: string) => Math.round(Number(yuan) * 100)
+
 const payout = { accountName: '林暖', bankName: '招商银行杭州分行', bankAccount: '6225880112345678', bankCity: '杭州市' }
 const draw = (drawAmount: unknown, over: Record<string, unknown> = {}, user = U1) =>
   form('/pay/goods/withdrawal', { userId: '', drawType: 1, accountType: 1, userAccount: '', userPhone: '', ...payout, drawAmount, ...over }, user)
@@ -41,6 +44,8 @@ describe('recharge', () => {
     expect(balance()).toBe(12850)
     const pending = (await log('RECHARGE')).records.filter((e: { status: number }) => e.status === 0)
     expect(pending.map((e: { amount: string }) => e.amount).sort()).toEqual(['0.01', '1000.00'])
+    // Unpaid, each ends at the balance its payment would bring, so after - amount is the balance the user has.
+    expect(pending.map((e: Row) => [e.amount, e.beforePayBalance, e.afterPayBalance]).sort()).toEqual([['0.01', '128.50', '128.51'], ['1000.00', '128.50', '1128.50']])
 
     expect(completePayment(app.db, wx.data.orderNo)).toBe(true)
     expect(completePayment(app.db, wx.data.orderNo)).toBe(false)
@@ -56,8 +61,12 @@ describe('recharge', () => {
     expect(r.msg).toBe('订单不存在')
   })
 
-  it('seeds a resident with 27 recharges', async () => {
-    expect((await log('RECHARGE', U3)).total).toBe(27)
+  it('seeds a resident with 27 recharges; an unpaid one ends at its before balance plus its amount', async () => {
+    const seeded = await log('RECHARGE', U3)
+    expect(seeded.total).toBe(27)
+    const unpaid = seeded.records.filter((e: Row) => e.status === 0)
+    expect(unpaid).toHaveLength(2)
+    for (const e of unpaid) expect(toFen(e.afterPayBalance) - toFen(e.amount)).toBe(toFen(e.beforePayBalance))
   })
 })
 

@@ -173,7 +173,8 @@ export const parkWalletRoutes: RouteModule = {
           const provider = payType === 1 ? 'wxpay' : 'alipay'
           const p = createPayment(db, { userId: req.userId, amountFen: fen, subject: '余额充值', kind: 'recharge', provider })
           const bal = balanceFen(db, req.userId)
-          addLog(db, { userId: req.userId, goodsName: '余额充值', goodsType: 'RECHARGE', status: 0, channel: CHANNEL[provider], amountFen: fen, beforeFen: bal, afterFen: bal, ref: 'recharge:' + p.order_no })
+          // Unpaid, the entry's after balance is the one its payment would bring: the log shows after - amount, the balance now.
+          addLog(db, { userId: req.userId, goodsName: '余额充值', goodsType: 'RECHARGE', status: 0, channel: CHANNEL[provider], amountFen: fen, beforeFen: bal, afterFen: bal + fen, ref: 'recharge:' + p.order_no })
           return ok({ orderNo: p.order_no, amount: yuan(fen), params: payType === 1 ? wxAppParams(p) : { body: alipayOrderText(p) } })
         })()
       } catch (e) {

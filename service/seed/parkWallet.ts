@@ -48,7 +48,7 @@ export function rechargeLogSeed(): WalletRow[] {
     const amount = 1000
     rows.push({
       user: RECHARGE_USER, goodsName: '余额充值', goodsType: 'RECHARGE', status: paid ? 1 : 0, channel: i % 3 === 2 ? 'ALIPAY_APP' : 'WEIXIN_APP',
-      amountFen: amount, beforeFen: bal, afterFen: paid ? bal + amount : bal, time: at(slot++),
+      amountFen: amount, beforeFen: bal, afterFen: bal + amount, time: at(slot++),
     })
     if (paid) bal += amount
     if (i % 5 === 4 || i === 26) {

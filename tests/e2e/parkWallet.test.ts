@@ -37,6 +37,25 @@ test('a resident recharges 50 by WeChat Pay and sees the balance and the log', a
   await expect(first).toContainText('已支付')
 })
 
+test('a cancelled recharge stays in the wallet log as unpaid at the balance the resident has', async ({ app }) => {
+  const { page } = app
+  await app.signIn()
+  await app.open('pages/ShareCarport/myRecharge/myRecharge')
+  const recharge = onPage(page, 'pages/ShareCarport/myRecharge/myRecharge')
+  await expect(recharge).toContainText('￥128.50元')
+  await recharge.getByRole('button', { name: '立即充值' }).click()
+  await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '取消支付' }).click()
+  await expect(page.getByRole('dialog', { name: '微信支付' })).toHaveCount(0)
+
+  await app.open('pages/money/money')
+  const wallet = onPage(page, 'pages/money/money')
+  const first = wallet.locator('.wallet__row').first()
+  await expect(first).toContainText('余额充值(未付款)')
+  await expect(first).toContainText('+50.00')
+  await expect(first).toContainText(/余额\s+128\.50/)
+  await expect(wallet).toContainText('￥128.50')
+})
+
 test('a driver scans an advance gate code, chooses his car, pays from the balance and lands on the parking records', async ({ app, service }) => {
   const { page } = app
   const me = await app.signIn()
