@@ -45,6 +45,9 @@ async function findings(page: Page): Promise<string[]> {
     ]),
   )
   const result = await new AxeBuilder({ page })
+    // axe leaves this WCAG 2.1 A rule off by default as experimental: a control's spoken name starts with its visible text.
+    // (Set before the tags: options() replaces every option given so far.)
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     // WCAG 2.x A and AA, the level the app keeps.
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     // A toast is caught mid-fade more often than not; its settled colours are Vant's white on near-black.

@@ -63,15 +63,15 @@ describe('comments', () => {
     const h = await open()
     expect(h.text()).toContain('相关评论')
     expect(h.text()).toContain('还没有评论哦!')
-    await h.tap('[aria-label="全部评论"]')
+    await h.tap('[aria-label$="全部评论"]')
     expect(top().path).toBe('pages/article/article')
   })
 
   it('eleven: ten shown, 11 beside the icon, which opens the comment page', async () => {
     const h = await open({ comments: comments(11, 11) })
     expect(h.wrapper.findAll('.cmt')).toHaveLength(10)
-    expect(h.wrapper.find('[aria-label="全部评论"]').text()).toBe('11')
-    await h.tap('[aria-label="全部评论"]')
+    expect(h.wrapper.find('[aria-label$="全部评论"]').text()).toBe('11')
+    await h.tap('[aria-label$="全部评论"]')
     expect(top()).toEqual({ path: 'pages/public/commet', query: { c: 'article', hid: ID } })
   })
 

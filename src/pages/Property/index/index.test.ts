@@ -119,7 +119,7 @@ describe('switcher', () => {
   it('lists each joined community once after coming back, with the chosen one still current', async () => {
     communities(threeCommunities())
     const h = await openHub()
-    await h.tap('[aria-label="切换小区"]')
+    await h.tap('[aria-label$="切换小区"]')
     expect(Array.from(document.querySelectorAll('.hub-drop__item')).map((e) => e.textContent?.trim())).toEqual(['阳光花园', '西溪雅苑', '+'])
     await h.tap('西溪雅苑')
     expect(document.querySelector('.hub-drop')).toBeNull()
@@ -138,10 +138,10 @@ describe('switcher', () => {
   it('the "+" entry opens the search and the mask closes the drop-down', async () => {
     communities(threeCommunities())
     const h = await openHub()
-    await h.tap('[aria-label="切换小区"]')
+    await h.tap('[aria-label$="切换小区"]')
     await h.tap('.hub-drop__mask')
     expect(document.querySelector('.hub-drop')).toBeNull()
-    await h.tap('[aria-label="切换小区"]')
+    await h.tap('[aria-label$="切换小区"]')
     await h.tap('[aria-label="添加小区"]')
     expect(top().path).toBe('pages/Property/addppp/addpp1')
   })
