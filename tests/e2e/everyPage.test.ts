@@ -14,8 +14,22 @@ const pagePaths = (readdirSync(PAGES_DIR, { recursive: true }) as string[])
   .map((f) => 'pages/' + f.split(sep).join('/').replace(/\.vue$/, ''))
   .sort()
 
-/** Pages that show nothing without a query, opened as their callers open them, with seeded records. */
-const QUERIES: Record<string, string> = {}
+/** Pages that show little without a query, opened as their callers open them, with seeded records. */
+const QUERIES: Record<string, Record<string, string>> = {
+  'pages/article/article': { id: '2700000000000000001' },
+  'pages/found/foundinfo': { id: '2100000000000000506' },
+  'pages/store/product/detail': { id: '101' },
+  'pages/store/order/list': { state: '10' },
+  'pages/Renting/index/index': { city: '杭州市', code: '330100' },
+  'pages/Renting/product/product': { hid: '1900000000000000304' },
+  'pages/Renting/addhouse/addhouse2': { id: '1900000000000000305', str: 'jcz' },
+  'pages/ShareCarport/chooseParking/chooseParking': { parkId: '1800000000000000101' },
+  'pages/userdetail/park': { userId: DEMO.id },
+  'pages/userdetail/persondetail': { uid: '1600000000000000002' },
+  'pages/public/citys': { p: '0', city: '杭州', code: '330100' },
+  'pages/map/maptolist': { str: '2', lat: '30.289', lng: '120.142' },
+  'pages/map/parkTolist': { str: '0' },
+}
 
 /**
  * Pages that leave at once when opened this way (nothing stored for them to show),
@@ -139,8 +153,8 @@ for (const path of pagePaths) {
       for (const [k, v] of Object.entries(records)) localStorage.setItem(k, JSON.stringify(v))
     }, signedIn.records)
 
-    const query = QUERIES[path]
-    await page.goto(`${stack.appUrl}/#/${path}${query ? '?' + query : ''}`)
+    const query = QUERIES[path] ? '?' + new URLSearchParams(QUERIES[path]) : ''
+    await page.goto(`${stack.appUrl}/#/${path}${query}`)
     await expect(page.locator('[data-page-path]').first()).toBeAttached()
     await settle(page)
 

@@ -11,7 +11,7 @@ const day = (n: number) => {
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + n)
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
-const cell = (page: Page, re: string) => page.getByRole('dialog', { name: '选择入住日期' }).locator(`.bcal__day[aria-label^="${re}"]`)
+const cell = (page: Page, re: string) => page.getByRole('dialog', { name: '选择入住日期' }).locator(`.bcal__day[aria-label$="，${re}"]`)
 
 test('a resident picks a stay, adds a guest, takes a coupon, pays by WeChat Pay, and the nights then show booked', async ({ app, service }) => {
   const { page } = app
@@ -86,7 +86,7 @@ test('a resident picks a stay, adds a guest, takes a coupon, pays by WeChat Pay,
   await app.open(`pages/Renting/product/product?hid=${DAILY}`)
   await expect(page0(page)).toContainText('西溪湿地旁带院子的民宿大床房')
   await page.getByRole('button', { name: '选择入住日期' }).click()
-  await expect(cell(page, day(1))).toHaveAttribute('aria-label', `${day(1)} 已满`)
+  await expect(cell(page, day(1))).toHaveAttribute('aria-label', `${Number(day(1).slice(8))}已满，${day(1)}`)
   await expect(cell(page, day(2))).toBeDisabled()
   await expect(cell(page, day(3))).toBeDisabled()
   await expect(cell(page, day(5))).toBeEnabled()

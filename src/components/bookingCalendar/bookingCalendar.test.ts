@@ -12,7 +12,7 @@ const later = (n: number) => {
   const d = new Date()
   return dayText(new Date(d.getFullYear(), d.getMonth(), d.getDate() + n))
 }
-const cell = (re: string) => document.body.querySelector(`.bcal__day[aria-label^="${re}"]`) as HTMLButtonElement
+const cell = (re: string) => document.body.querySelector(`.bcal__day[aria-label$="，${re}"]`) as HTMLButtonElement
 const isOpen = () => {
   const box = document.body.querySelector('.bcal') as HTMLElement | null
   return !!box && box.style.display !== 'none'
