@@ -2,7 +2,8 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { fontFiles } from './scripts/fontFiles.ts'
-import { appChunk } from './scripts/appChunk.ts'
+import { appChunk, entryPagePath } from './scripts/appChunk.ts'
+import { pageLinks } from './scripts/pageLinks.ts'
 
 // The widget bench (bench.html) is a developer's tool: the dev server serves it
 // as it is, and a build carries it only for tests (VARNEL_BENCH=1, or a build into
@@ -13,7 +14,7 @@ const inputs = withBench
   : {}
 
 export default defineConfig({
-  plugins: [vue(), appChunk(), fontFiles()],
+  plugins: [vue(), appChunk(), pageLinks(entryPagePath()), fontFiles()],
   // Pictures the pages name as "/static/..." live in public/static.
   publicDir: 'public',
   build: { outDir: process.env.VARNEL_OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800, manifest: true, rolldownOptions: inputs },

@@ -9,11 +9,16 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
 
-/** The entry page's source file, from the app configuration the shell opens it by. */
-export function entryPageSource(appConfigText = readFileSync(new URL('../src/shell/appConfig.ts', import.meta.url), 'utf8')): string {
+/** The page the app configuration opens first (its `entryPagePath`). */
+export function entryPagePath(appConfigText = readFileSync(new URL('../src/shell/appConfig.ts', import.meta.url), 'utf8')): string {
   const path = /entryPagePath:\s*['"]([^'"]+)['"]/.exec(appConfigText)?.[1]
   if (!path) throw new Error('entryPagePath not found in the app configuration')
-  return `src/${path}.vue`
+  return path
+}
+
+/** The entry page's source file, from the app configuration the shell opens it by. */
+export function entryPageSource(appConfigText?: string): string {
+  return `src/${entryPagePath(appConfigText)}.vue`
 }
 
 type ModuleGraph = (id: string) => { importedIds: readonly string[] } | null
@@ -37,6 +42,9 @@ export function appModules(entry: string, page: string, graph: ModuleGraph): Set
   if (!held.has(page)) throw new Error(`the entry module does not import the entry page ${page}`)
   return held
 }
+
+/** Pages (and other parts loaded later) that must share a module for it to go in the shared chunk. */
+const SHARED_BY = 34
 
 export function appChunk(): Plugin {
   return {
@@ -62,10 +70,20 @@ export function appChunk(): Plugin {
                 groups: [
                   {
                     debugName: 'app',
+                    priority: 2,
                     name(id, ctx) {
                       held ??= appModules(entry, page, (m) => ctx.getModuleInfo(m))
                       return held.has(id) ? 'app' : null
                     },
+                  },
+                  {
+                    // The widgets and helpers that many pages share come in one chunk
+                    // rather than in a dozen chunks of a few hundred bytes each: a page
+                    // then costs a few requests, not twenty.
+                    debugName: 'shared',
+                    priority: 1,
+                    name: 'shared',
+                    minShareCount: SHARED_BY,
                   },
                 ],
               },

@@ -4,9 +4,13 @@
 // 1.6 Mbit/s down, 750 kbit/s up, a new visit each run, the build served gzipped as
 // a static host serves it), the first paint of a bare Vue + Vant page, the app's
 // first paint (the launch screen), the time until the home page's own content shows
-// ("您好，欢迎回家！" and the menu) and the time of a navigateTo to a built page
-// (medians of visits that alternate between the bare page and the app). It
-// measures and prints; it asserts nothing.
+// ("您好，欢迎回家！" and the menu), the time until a page opened by a shared link
+// shows its own content (a returning user, signed in), and the time of a navigateTo
+// to a built page (medians of visits that alternate between the bare page and the
+// app). Then, at CPU ×4 with a scripted feed that answers at once, how long the
+// discover tab takes from the scroll to its end until the next 20 posts are drawn,
+// near the start and once 1,000 posts are shown. It measures and prints; it
+// asserts nothing.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -23,6 +27,17 @@ const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math
 
 /** The texts whose paint counts as the home page shown: the greeting and the last menu entry. */
 const HOME_TEXTS = ['您好，欢迎回家！', '更多服务']
+
+/** Pages a share sheet, a poster's code or a push hands out, each with a text of its own content. */
+const LINKS = [
+  { name: 'product detail', url: 'pages/store/product/detail?id=101', text: '加入购物车' },
+  { name: 'house detail', url: 'pages/Renting/product/product?hid=1900000000000000304', text: '详情介绍' },
+  { name: 'space details', url: 'pages/ShareCarport/parkingDetails/parkingDetails?shareCode=P5Q7R1', text: '预定车位' },
+  { name: 'activity', url: 'pages/publicgood/activityDetail?id=1', text: '活动发起人' },
+  { name: 'post', url: 'pages/found/foundinfo?id=2100000000000000506', text: '提交' },
+]
+// The first by default; BENCH_LINKS=all times every one.
+const links = process.env.BENCH_LINKS === 'all' ? LINKS : LINKS.slice(0, 1)
 
 function sizes(dist: string) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
@@ -46,10 +61,27 @@ function sizes(dist: string) {
   }
 }
 
+interface VisitOptions {
+  /** Texts whose paint is marked (element timing). */
+  texts?: string[]
+  /** Storage records of a signed-in user. */
+  records?: Record<string, unknown>
+  /** false: the network as it is (the CPU is still slowed). */
+  throttle?: boolean
+  /** Script run in the page before the app (a scripted service). */
+  init?: string
+}
+
 /** A new phone-like visit: its own context, CPU and network slowed as on a mid-range phone. */
-async function visit(browser: Browser, url: string): Promise<Page> {
+async function visit(browser: Browser, url: string, { texts = HOME_TEXTS, records, throttle = true, init }: VisitOptions = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   await context.addInitScript(() => localStorage.setItem('__shell:privacyAgreed', '1'))
+  if (records) {
+    await context.addInitScript((r) => {
+      for (const [k, v] of Object.entries(r)) localStorage.setItem(k, JSON.stringify(v))
+    }, records)
+  }
+  if (init) await context.addInitScript({ content: init })
   await context.addInitScript((texts: string[]) => {
     // Element timing reports when a marked text is painted; the marks go on as the texts appear.
     const w = window as unknown as { __painted: Record<string, number> }
@@ -83,17 +115,19 @@ async function visit(browser: Browser, url: string): Promise<Page> {
       }
       if (marked.size >= texts.length) observer.disconnect()
     }).observe(document, { childList: true, characterData: true, subtree: true })
-  }, HOME_TEXTS)
+  }, texts)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1e6) / 8,
-    uploadThroughput: (750 * 1e3) / 8,
-  })
+  if (throttle) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1e6) / 8,
+      uploadThroughput: (750 * 1e3) / 8,
+    })
+  }
   await page.goto(url, { waitUntil: 'load' })
   return page
 }
@@ -111,12 +145,17 @@ async function bareVisit(browser: Browser, url: string): Promise<number> {
   return fcp
 }
 
+/** When the last of `n` marked texts was painted. */
+async function paintedAt(page: Page, n: number): Promise<number> {
+  await page.waitForFunction((k) => Object.keys((window as any).__painted).length >= k, n, { timeout: 30_000 })
+  return page.evaluate(() => Math.max(...Object.values((window as any).__painted as Record<string, number>)))
+}
+
 /** One new visit of the app: its first paint, the home content shown, a navigateTo. */
 async function appVisit(browser: Browser, url: string, path: string) {
   const page = await visit(browser, url)
   const fcp = await fcpOf(page)
-  await page.waitForFunction((n) => Object.keys((window as any).__painted).length >= n, HOME_TEXTS.length, { timeout: 30_000 })
-  const home = await page.evaluate(() => Math.max(...Object.values((window as any).__painted as Record<string, number>)))
+  const home = await paintedAt(page, HOME_TEXTS.length)
   await page.waitForFunction(() => typeof (window as any).__varnelNavigate === 'function')
   const nav = await page.evaluate(async (p) => {
     const start = performance.now()
@@ -132,17 +171,85 @@ async function appVisit(browser: Browser, url: string, path: string) {
  * The bare page and the app, visited in turn, so that a machine that slows down or
  * speeds up during the run weighs on both alike.
  */
-async function timings(browser: Browser, bareUrl: string, appUrl: string, path: string) {
+async function timings(browser: Browser, bareUrl: string, appUrl: string, path: string, records: Record<string, unknown>) {
   const bare: number[] = []
   const app = { fcp: [] as number[], home: [] as number[], nav: [] as number[] }
+  const linked = links.map(() => [] as number[])
   for (let i = 0; i < RUNS; i++) {
     bare.push(await bareVisit(browser, bareUrl))
     const v = await appVisit(browser, appUrl, path)
     app.fcp.push(v.fcp)
     app.home.push(v.home)
     if (v.nav >= 0) app.nav.push(v.nav)
+    for (const [k, l] of links.entries()) {
+      const page = await visit(browser, appUrl + '#/' + l.url, { texts: [l.text], records })
+      linked[k].push(await paintedAt(page, 1))
+      await page.context().close()
+    }
   }
-  return { bare: { fcp: median(bare) }, app: { fcp: median(app.fcp), home: median(app.home), nav: median(app.nav) } }
+  return { bare: { fcp: median(bare) }, app: { fcp: median(app.fcp), home: median(app.home), nav: median(app.nav) }, linked: linked.map(median) }
+}
+
+/** The stand-in's token reply turned into the records the app keeps for a signed-in user. */
+async function signedIn(service: string): Promise<Record<string, unknown>> {
+  const q = new URLSearchParams({ grant_type: 'PHONE', userPhone: '13800000001', password: 'demo1234', cid: '', ptai: 'android' })
+  const basic = Buffer.from(`${process.env.VITE_CLIENT_ID || 'varnel_app'}:${process.env.VITE_CLIENT_SECRET || 'varnel_app_secret'}`).toString('base64')
+  const reply = (await (await fetch(`${service}/auth/oauth/token?${q}`, { headers: { Authorization: 'Basic ' + basic } })).json()) as any
+  const now = Math.floor(Date.now() / 1000)
+  return {
+    token: { token: reply.access_token, outTime: now + 86400 },
+    retokens: { retime: now + Number(reply.expires_in), retken: reply.refresh_token },
+    loginInfo: reply.extend?.userInfo,
+    user: reply.extend?.userInfo,
+  }
+}
+
+const FEED_PATH = '/community/GcComminfo2020/page'
+
+/**
+ * The discover tab over a scripted feed that answers at once with 20 posts a page
+ * (made from the stand-in's own posts), so that what is timed is the page's work:
+ * from setting the scroll to the end until the frame that draws the next 20 posts.
+ * Returns each append's time by the number of posts shown before it.
+ */
+async function feedAppends(browser: Browser, appUrl: string, samples: unknown[], upTo: number): Promise<Map<number, number>> {
+  const init = `(${(path: string, rows: Record<string, unknown>[]) => {
+    const real = window.fetch.bind(window)
+    window.fetch = (input, opts) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+      if (!url.includes(path)) return real(input, opts)
+      const current = Number(new URL(url).searchParams.get('current')) || 1
+      const records = rows.concat(rows, rows).slice(0, 20).map((r, i) => ({ ...r, id: String(1e15 + current * 100 + i) }))
+      const body = { code: 0, msg: 'ok', data: { records, total: 1e6, size: 20, current, pages: 5e4 } }
+      return Promise.resolve(new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } }))
+    }
+  }})(${JSON.stringify(FEED_PATH)}, ${JSON.stringify(samples)})`
+  const page = await visit(browser, appUrl + '#/pages/found/found', { texts: [], throttle: false, init })
+  const shown = () => page.evaluate(() => document.querySelectorAll('[data-page-path="pages/found/found"] article.post').length)
+  await page.waitForFunction(() => document.querySelectorAll('[data-page-path="pages/found/found"] article.post').length >= 20, null, { timeout: 30_000 })
+  const times = new Map<number, number>()
+  for (let n = await shown(); n < upTo; n = await shown()) {
+    const t = await page.evaluate(
+      (before) =>
+        new Promise<number>((resolve, reject) => {
+          const root = document.querySelector('[data-page-path="pages/found/found"]')!
+          const scroller = root.querySelector<HTMLElement>('.page__scroll')!
+          const start = performance.now()
+          // (No named functions in here: the runner's compiler would wrap them in a helper the page lacks.)
+          new MutationObserver((_r, observer) => {
+            if (root.querySelectorAll('article.post').length < before + 20) return
+            observer.disconnect()
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0))
+          }).observe(root, { childList: true, subtree: true })
+          setTimeout(() => reject(new Error('no next page within 10 s')), 10_000)
+          scroller.scrollTop = scroller.scrollHeight
+        }),
+      n,
+    )
+    times.set(n, t)
+  }
+  await page.context().close()
+  return times
 }
 
 const vite = (args: string[], env: NodeJS.ProcessEnv) =>
@@ -178,13 +285,22 @@ const browser = await chromium.launch({
 try {
   await waitFor(`http://127.0.0.1:${servicePort}/health`)
   const target = process.env.BENCH_PAGE || 'pages/set/set'
-  const { bare, app } = await timings(browser, `http://127.0.0.1:${barePort}/`, appOrigin + '/', target)
+  const serviceUrl = `http://127.0.0.1:${servicePort}`
+  const { bare, app, linked } = await timings(browser, `http://127.0.0.1:${barePort}/`, appOrigin + '/', target, await signedIn(serviceUrl))
   const times = (t: number | undefined) => (t !== undefined && bare.fcp ? ` (${(t / bare.fcp).toFixed(2)}x the bare page)` : '')
   console.log(`phone profile: CPU x4, 150 ms RTT, 1.6 Mbit/s, gzip; medians of ${RUNS} new visits each, in turn`)
   console.log(`bare Vue + Vant page, first paint   ${ms(bare.fcp)}`)
   console.log(`app first paint (launch screen)     ${ms(app.fcp)}${times(app.fcp)}`)
   console.log(`home page content shown             ${ms(app.home)}${times(app.home)}`)
+  for (const [k, l] of links.entries()) console.log(`${('link: ' + l.name).padEnd(36)}${ms(linked[k])}${times(linked[k])}`)
   console.log(`navigateTo ${target}              ${app.nav === undefined ? 'page not built' : ms(app.nav)}`)
+
+  const samples = ((await (await fetch(`${serviceUrl}${FEED_PATH}?current=1&size=20&status=${encodeURIComponent('正常')}`)).json()) as any)?.data?.records ?? []
+  const appends = await feedAppends(browser, appOrigin + '/', samples, 1020)
+  const near = (from: number) => median([...appends].filter(([n]) => n >= from && n < from + 60).map(([, t]) => t))
+  console.log(`discover tab, CPU x4, the feed answering at once: the next 20 posts drawn after the scroll`)
+  console.log(`  with 40-80 posts shown              ${ms(near(40))}`)
+  console.log(`  with 960-1000 posts shown           ${ms(near(960))}`)
 } finally {
   await browser.close()
   service.kill('SIGTERM')

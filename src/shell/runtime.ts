@@ -22,6 +22,11 @@ export interface LivePage {
   dotsHidden?: number[]
   /** Lifecycle calls waiting for the instance to exist (load, show) or to render (ready). */
   pending: LifecycleEvent['type'][]
+  /**
+   * Mounted: the page has been the top page once. A page placed beneath a linked
+   * page at start renders, fetches and loads its parts only when it is first shown.
+   */
+  drawn: boolean
 }
 
 export interface NavResult {
@@ -78,16 +83,23 @@ function deliver(events: LifecycleEvent[]) {
   for (const ev of events) {
     const page = livePages.get(ev.entry.id)
     if (!page) continue
-    if (page.vm) {
-      callHandler(page, ev.type)
-    } else if (ev.type === 'load' || ev.type === 'show' || ev.type === 'ready') {
-      page.pending.push(ev.type)
-    }
+    if (page.vm) callHandler(page, ev.type)
+    else queueEvent(page, ev.type)
     if (ev.type === 'unload') {
       dropPullTimer(ev.entry.id)
       livePages.delete(ev.entry.id)
     }
   }
+}
+
+/**
+ * A call for a page that has no instance yet waits for it. A page hidden before it
+ * was drawn has not been shown: its hide drops the waiting show, and a page shown
+ * again waits for one show only.
+ */
+function queueEvent(page: LivePage, type: LifecycleEvent['type']) {
+  if (type === 'hide') page.pending = page.pending.filter((t) => t !== 'show')
+  else if ((type === 'load' || type === 'show' || type === 'ready') && !page.pending.includes(type)) page.pending.push(type)
 }
 
 /** Called by the page host before a page's first render: its data exists, onLoad and onShow run. */
@@ -149,14 +161,53 @@ function run(op: Op, url: string, cb?: NavCallbacks): Promise<boolean> {
   return task
 }
 
-function commit(result: Extract<StackResult, { ok: true }>, component?: Component, title = '') {
+type Applied = Extract<StackResult, { ok: true }>
+
+/** Puts a navigation's state in place and delivers its lifecycle, drawing nothing yet. */
+function place(result: Applied, component?: Component, title = '') {
   const opened = result.opened
   if (opened && component && !livePages.has(opened.id)) {
-    livePages.set(opened.id, { entry: opened, component: markRaw(component), title, refreshing: false, pending: [] })
+    livePages.set(opened.id, { entry: opened, component: markRaw(component), title, refreshing: false, pending: [], drawn: false })
   }
   state.value = result.state
   deliver(result.events)
+}
+
+function commit(result: Applied, component?: Component, title = '') {
+  place(result, component, title)
+  const top = topPage()
+  if (top) top.drawn = true
   for (const cb of afterNavigate) cb(result.state)
+}
+
+/**
+ * The start at a page link: the entry page goes beneath the linked page as a
+ * relaunch puts it, and the linked page is the first drawn. Its module is asked
+ * for first; the entry page is drawn (and fetches) only when it is shown. Fails,
+ * opening nothing, when the link's page cannot open.
+ */
+export function openAtLink(entryUrl: string, link: string): Promise<boolean> {
+  const task = queue.then(async () => {
+    const entry = parsePageUrl(entryUrl)
+    const target = parsePageUrl(link)
+    const row = routeOf(target.path)
+    const entryRow = routeOf(entry.path)
+    const linked = row ? await loadPage(target.path) : undefined
+    const entryPage = linked && entryRow ? await loadPage(entry.path) : undefined
+    if (!row || !entryRow || !linked || !entryPage) return false
+    const base = ops.reLaunch(state.value, { path: entry.path, query: entry.query, isTab: isTabPath(entry.path) })
+    if (!base.ok) return false
+    const isTab = isTabPath(target.path)
+    const above = isTab
+      ? ops.switchTab(base.state, { path: target.path, query: {}, isTab })
+      : ops.navigateTo(base.state, { path: target.path, query: target.query, isTab })
+    if (!above.ok) return false
+    place(base, entryPage, titleOf(entryRow))
+    commit(above, linked, titleOf(row))
+    return true
+  })
+  queue = task.catch(() => {})
+  return task
 }
 
 export function navigateTo(opts: { url: string } & NavCallbacks): Promise<boolean> {

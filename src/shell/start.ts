@@ -1,10 +1,11 @@
-// Start of the app: consent (Android), the entry page under tab 0, a page link
-// from the address, then the root component's launch handler.
+// Start of the app: consent (Android), the entry page under tab 0 (beneath the
+// page of a link in the address, which is drawn first), then the root component's
+// launch handler.
 import { setOverlayHost } from '../platform/overlays'
 import { appConfig, isTabPath, routeOf } from './appConfig'
 import { askConsent, consentNeededAtStart } from './consent'
 import { installHistory } from './history'
-import { navigateTo, reLaunch, switchTab, topEntry } from './runtime'
+import { navigateTo, openAtLink, reLaunch, switchTab, topEntry } from './runtime'
 import { parsePageUrl } from './url'
 
 export function currentPageElement(): HTMLElement | string {
@@ -23,10 +24,13 @@ export function linkedPage(hash: string): string | undefined {
 export async function startShell(onLaunch: () => void): Promise<void> {
   setOverlayHost(currentPageElement)
   if (consentNeededAtStart()) await askConsent()
-  await reLaunch({ url: '/' + appConfig.entryPagePath })
+  const entry = '/' + appConfig.entryPagePath
   const link = linkedPage(location.hash)
   // The link is used once: a reload starts at the entry page again.
   if (location.hash) history.replaceState(history.state, '', location.pathname + location.search)
+  // A linked page is the first drawn, above the entry page; the entry page opens
+  // on its own when there is no link or the link's page cannot open.
+  if (!link || !(await openAtLink(entry, link))) await reLaunch({ url: entry })
   installHistory()
   // Lets the bench (and a developer at the console) open pages as the app does.
   ;(window as unknown as Record<string, unknown>).__varnelNavigate = navigateTo
@@ -35,7 +39,6 @@ export async function startShell(onLaunch: () => void): Promise<void> {
   } catch (e) {
     console.error('[shell] launch handler failed', e)
   }
-  if (link) await openLink(link)
   // A link followed while the app is open changes only the hash.
   window.addEventListener('hashchange', () => {
     const next = linkedPage(location.hash)

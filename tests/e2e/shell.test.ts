@@ -62,6 +62,29 @@ test('a page link opens that page above the entry page; the back button closes a
   expect(await page.evaluate(() => localStorage.getItem('user'))).not.toBeNull()
 })
 
+test('a page link is drawn first: its chunk loads beside the entry, the entry tab asks nothing until it is shown', async ({ app }) => {
+  const { page } = app
+  await app.signIn()
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+  await app.open('pages/store/product/detail?id=101')
+  await expect(page.getByRole('button', { name: '加入购物车' })).toBeVisible()
+  // The start script fetched the page's list and preloaded its chunk before the shell asked for it.
+  expect(asked).toContain('/links/pages/store/product/detail.json')
+  expect(asked.some((p) => /^\/assets\/detail-[\w-]+\.js$/.test(p))).toBe(true)
+  await page.waitForTimeout(500)
+  // Neither the home page's requests nor its tab bar pictures went out beneath the linked page.
+  const home = ['/community/GcAdvert/page', '/community/GcSearchCount/page', '/community/GcComminfo2020/page', '/static/tab-map.png']
+  expect(asked.filter((p) => home.includes(p))).toEqual([])
+  await expect(page.locator('[data-page-path="pages/index/index"]')).toHaveCount(0)
+
+  await page.goBack()
+  await expect(page.locator('[data-page-path="pages/index/index"]')).toBeVisible()
+  await expect(page.getByText('您好，欢迎回家！')).toBeVisible()
+  await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible()
+  expect(asked).toContain('/community/GcAdvert/page')
+})
+
 test('a page link followed while the app is open opens that page', async ({ app }) => {
   const { page } = app
   await app.signIn()

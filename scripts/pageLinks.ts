@@ -1,0 +1,112 @@
+// Build step: a page opened by a link in the address ("#/pages/...") starts loading
+// with the entry. For every page it writes `links/<page path>.json`, the scripts and
+// stylesheets that page needs beyond what index.html loads anyway (the page index
+// among them), and puts a small script in index.html that reads the address before
+// any module runs, fetches that list and preloads what it names. The shell then
+// finds the page index, the page's chunk and its styles already on their way.
+// The lists are not hashed: serve /links/ as index.html is served, revalidated.
+import type { Plugin } from 'vite'
+
+/** What the bundle says of a chunk. */
+export interface ChunkFacts {
+  fileName: string
+  imports: readonly string[]
+  css: readonly string[]
+  facade?: string | null
+}
+
+/** The chunks a chunk imports statically, itself first (a plain walk of the graph). */
+export function chunkClosure(file: string, chunks: Map<string, ChunkFacts>): ChunkFacts[] {
+  const seen = new Map<string, ChunkFacts>()
+  const todo = [file]
+  while (todo.length) {
+    const c = chunks.get(todo.shift()!)
+    if (!c || seen.has(c.fileName)) continue
+    seen.set(c.fileName, c)
+    todo.push(...c.imports)
+  }
+  return [...seen.values()]
+}
+
+export interface LinkList {
+  js: string[]
+  css: string[]
+}
+
+/**
+ * Each page's preload list by page path: the page index and the page's chunks and
+ * stylesheets, less what the chunks of index.html (`entry`) load already.
+ */
+export function linkLists(chunks: ChunkFacts[], opts: { root: string; entry: string[]; pageIndex: string; base: string }): Map<string, LinkList> {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const entry = opts.entry.flatMap((f) => chunkClosure(f, byFile))
+  const loaded = new Set([...entry.map((c) => c.fileName), ...entry.flatMap((c) => c.css)])
+  const pagesDir = opts.root.replace(/\/?$/, '/') + 'src/'
+  const lists = new Map<string, LinkList>()
+  for (const c of chunks) {
+    const facade = c.facade ?? ''
+    if (!facade.startsWith(pagesDir + 'pages/') || !facade.endsWith('.vue')) continue
+    const closure = chunkClosure(c.fileName, byFile)
+    const fresh = (f: string) => !loaded.has(f)
+    const js = [...new Set([opts.pageIndex, ...closure.map((x) => x.fileName)])].filter(fresh)
+    const css = [...new Set(closure.flatMap((x) => x.css))].filter(fresh)
+    lists.set(facade.slice(pagesDir.length, -'.vue'.length), { js: js.map((f) => opts.base + f), css: css.map((f) => opts.base + f) })
+  }
+  return lists
+}
+
+/**
+ * The script index.html runs first. The links are those `<link>` elements the
+ * bundler's own loader would add later (same attributes), so it finds them and does
+ * not fetch twice; styles are only preloaded, so that the loader still waits for
+ * them before the page renders. A list that is missing (the entry page, a path
+ * with no page) or unreadable preloads nothing.
+ */
+export function linkScript(base: string, entryPagePath: string): string {
+  return `(function(){var m=/^#\\/*(pages\\/[\\w\\/.-]+)/.exec(location.hash);if(!m||m[1]===${JSON.stringify(entryPagePath)})return;` +
+    `fetch(${JSON.stringify(base + 'links/')}+m[1]+'.json').then(function(r){return r.json()}).then(function(l){` +
+    `function add(h,rel){var e=document.createElement('link');e.rel=rel;if(rel==='preload')e.as='style';e.crossOrigin='';e.href=h;document.head.appendChild(e)}` +
+    `l.js.forEach(function(h){add(h,'modulepreload')});l.css.forEach(function(h){add(h,'preload')})}).catch(function(){})})()`
+}
+
+export function pageLinks(entryPagePath: string): Plugin {
+  let base = '/'
+  let root = ''
+  return {
+    name: 'varnel:page-links',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+      root = config.root
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith('/index.html')) return html
+        return { html, tags: [{ tag: 'script', children: linkScript(base, entryPagePath), injectTo: 'head-prepend' }] }
+      },
+    },
+    // After the bundler's own steps, which drop the chunks that held only styles.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+      const chunks: ChunkFacts[] = []
+      // index.html's chunks: its own entry, or the app chunk that took main in (a build
+      // with a second page merges the entry into it).
+      const entry: string[] = []
+      let pageIndex: string | undefined
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk') continue
+        const css = (c as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? new Set<string>()
+        chunks.push({ fileName: c.fileName, imports: c.imports, css: [...css], facade: c.facadeModuleId })
+        if (c.moduleIds.includes(root + '/index.html') || c.moduleIds.includes(root + '/src/main.ts')) entry.push(c.fileName)
+        if (c.moduleIds.includes(root + '/src/shell/pageIndex.ts')) pageIndex = c.fileName
+      }
+      if (!entry.length || !pageIndex) this.error('page links: no entry chunk or page index chunk in the bundle')
+      for (const [path, list] of linkLists(chunks, { root, entry, pageIndex, base })) {
+        this.emitFile({ type: 'asset', fileName: `links/${path}.json`, source: JSON.stringify(list) })
+      }
+      },
+    },
+  }
+}
