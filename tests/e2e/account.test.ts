@@ -92,6 +92,24 @@ test('logging out clears the sign-in but keeps the consent, and relaunches at ho
   expect(await page.evaluate(() => localStorage.getItem('__shell:privacyAgreed'))).toBe('1')
 })
 
+test('after "清除缓存" the personal centre shows a guest and asks to log in', async ({ app }) => {
+  const { page } = app
+  await app.signIn()
+  await app.open('pages/user/user')
+  const me = page.locator('[data-page-path="pages/user/user"]')
+  await expect(me).toContainText('余额：128.50')
+  await expect(me).not.toContainText('游客')
+  await me.getByRole('button', { name: '设置' }).click()
+  await page.getByRole('button', { name: '清除缓存' }).click()
+  await expect(page.locator('.van-toast')).toContainText('缓存已清除！')
+  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible()
+  await page.goBack()
+  await expect(page.getByRole('dialog').filter({ hasText: '请登录' })).toBeVisible()
+  await expect(me).toContainText('游客')
+  await expect(me).toContainText('余额：0.00')
+  await expect(me).toContainText('优惠券：0张')
+})
+
 test('WeChat quick login through the simulated authorisation signs in the seeded WeChat user', async ({ app }) => {
   const { page } = app
   await app.open('pages/public/login')
