@@ -79,6 +79,21 @@ test('a WeChat payment of the house order is paid only after the simulated sheet
   await expect(page.locator('.shell__title')).toHaveText('支付成功')
 })
 
+test('the pay page opened signed out shows its draft once the resident has signed in', async ({ app }) => {
+  const { page } = app
+  await page.addInitScript((d) => localStorage.setItem('orderInfo', JSON.stringify(d)), draft)
+  await app.open('pages/money/pay?type=house&tid=7')
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
+  await page.getByPlaceholder('请输入手机号').fill(DEMO.phone)
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await page.getByText('我已经阅读并同意').click()
+  await page.getByRole('button', { name: '登陆', exact: true }).click()
+  await expect(page.locator('.shell__title')).toHaveText('支付')
+  await expect(page0(page)).toContainText('【2天】城西小院单间')
+  await expect(page0(page)).toContainText('支付金额 100.30元')
+  await expect(page0(page)).toContainText('可用余额128.50元')
+})
+
 test('a resident claims a coupon in the coupon centre and the count goes up', async ({ app }) => {
   const { page } = app
   await app.signIn()
