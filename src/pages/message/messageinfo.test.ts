@@ -90,6 +90,50 @@ describe('history', () => {
     expect(shown(h, '.im')).toHaveLength(41)
   })
 
+  it.each([
+    ['22 later messages: the newest page, topped up with the held page 1', 22, ['1', '2'], 23, []],
+    ['45 later messages: the newest page, then the one above it', 45, ['1', '3', '2'], 25, ['1', '3', '2']],
+  ])('%s', async (_, total, asked, opened, afterTop) => {
+    const pages: Record<number, unknown[]> = {}
+    for (let k = 1; (k - 1) * 20 < total; k++) pages[k] = later(501 + (k - 1) * 20, Math.min(20, total - (k - 1) * 20))
+    signIn(me)
+    script()
+    on(HISTORY, (req) => (req.query.ztai === '0' ? ok({ code: 0, total: 0 }) : pageReply(pages[Number(req.query.current)] ?? [], total)))
+    const h = await openPage('pages/message/messageinfo', { id: CONV, uid: HIM, name: '周远' })
+    expect(historyAsks().map((r) => r.query.current)).toEqual(asked)
+    expect(bubbles(h)).toHaveLength(opened)
+    // The thread ends on the newest message, and the view is taken there.
+    expect(bubbles(h).at(-1)).toBe('左:消息' + (500 + total))
+    expect(h.vm.scrollTarget).toBe('im_' + (500 + total))
+    await scrollTop(h)
+    if (afterTop.length) expect(historyAsks().map((r) => r.query.current)).toEqual(afterTop)
+    expect(bubbles(h)).toEqual(['左:你好', ...Array.from({ length: total }, (_, i) => '左:消息' + (501 + i))])
+    expect(h.vm.p).toBe(-1)
+    await scrollTop(h)
+    expect(historyAsks()).toHaveLength(asked.length)
+  })
+
+  it('a live frame that comes before the history keeps its place below it, once', async () => {
+    signIn(me)
+    script()
+    const pages = { 1: later(501, 20), 2: later(521, 3) }
+    const held = hold(HISTORY)
+    const h = await openPage('pages/message/messageinfo', { id: CONV, uid: HIM, name: '周远' })
+    socket().open()
+    socket().receive(JSON.stringify(msg(523, { content: '消息523' })))
+    socket().receive(JSON.stringify(msg(524, { content: '刚到' })))
+    await h.settle()
+    // Each history page is answered in turn; the badge's count is answered as it comes.
+    for (const current of ['1', '2']) {
+      for (let i = 0; i < held.count(); i++) if (held.req(i).query.ztai === '0') held.release(i, ok({ code: 0, total: 0 }))
+      const i = Array.from({ length: held.count() }, (_, k) => k).find((k) => held.req(k).query.current === current)!
+      held.release(i, pageReply(pages[Number(current) as 1 | 2], 23))
+      await h.settle()
+    }
+    expect(bubbles(h).slice(-4)).toEqual(['左:消息521', '左:消息522', '左:消息523', '左:刚到'])
+    expect(bubbles(h)).toHaveLength(25)
+  })
+
   it('a refused page says so and asks the same page again at the next top', async () => {
     const h = await open(undefined, { 1: later(501, 20) })
     on(HISTORY, (req) => (req.query.ztai === '0' ? ok({ code: 0, total: 0 }) : refused('忙')))
@@ -245,6 +289,54 @@ describe('sending', () => {
     checks.release(0, ok({ code: 0 }))
     await h.settle()
     expect(h.vm.text).toBe('新的一句')
+  })
+
+  it('a refused frame fails its send: on its way or already drawn, the bubble goes, the text comes back, the toast says why', async () => {
+    const h = await ready()
+    // Refused while the send is still on its way (the socket opening again).
+    socket().drop()
+    await typeText(h, '第一句')
+    await tapSend(h)
+    socket().open()
+    socket().receive(JSON.stringify({ type: 'error', code: 1, msg: '接收者不存在' }))
+    await h.settle()
+    expect(socket().sent).toHaveLength(1)
+    expect(bubbles(h).at(-1)).toBe('左:消息503')
+    expect(h.vm.text).toBe('第一句')
+    expect(toasts().at(-1)).toBe('接收者不存在')
+    // Refused after the socket confirmed it.
+    await vi.advanceTimersByTimeAsync(500)
+    await typeText(h, '第二句')
+    await tapSend(h)
+    expect(bubbles(h).at(-1)).toBe('右:第二句')
+    socket().receive(JSON.stringify({ type: 'error', code: 1, msg: '含有违规内容' }))
+    await h.settle()
+    expect(bubbles(h).at(-1)).toBe('左:消息503')
+    expect(h.vm.text).toBe('第二句')
+    expect(toasts().at(-1)).toBe('含有违规内容')
+    // A bubble already echoed is the service's: a later refusal leaves it.
+    await vi.advanceTimersByTimeAsync(500)
+    await tapSend(h)
+    socket().receive(JSON.stringify(msg(700, { fromUid: ME, toUid: HIM, fromNickname: '林小暖', content: '第二句' })))
+    socket().receive(JSON.stringify({ type: 'error', code: 1, msg: '别的' }))
+    await h.settle()
+    expect(bubbles(h).slice(-2)).toEqual(['左:消息503', '右:第二句'])
+    expect(toasts().at(-1)).toBe('含有违规内容')
+  })
+
+  it('a bubble whose echo never came is matched by the catch-up after a drop, and shows once', async () => {
+    const h = await ready()
+    await typeText(h, '在吗')
+    await tapSend(h)
+    socket().drop()
+    on(HISTORY, (req) =>
+      req.query.ztai === '0' ? ok({ code: 0, total: 0 }) : pageReply([...later(501, 3), msg(504, { fromUid: ME, toUid: HIM, fromNickname: '林小暖', content: '在吗' }), msg(505, { content: '在的' })]),
+    )
+    await vi.advanceTimersByTimeAsync(1000)
+    socket().open()
+    await h.settle()
+    expect(bubbles(h).slice(-3)).toEqual(['左:消息503', '右:在吗', '左:在的'])
+    expect(h.vm.list.filter((m: { local?: boolean }) => m.local)).toEqual([])
   })
 
   it('a new conversation sends "null" and takes its id from the first echo; echoes never show twice', async () => {
