@@ -237,6 +237,20 @@ describe('long stays and rooms', () => {
     expect(String(draftOf(h).startTime).slice(0, 4)).toBe(String(new Date().getFullYear()))
   })
 
+  it('a daily stay let room by room keeps the nights the calendar gave; the room\'s periods only mark booked days', async () => {
+    const booked = [{ start: '2030-04-20 14:00:00', end: '2030-04-22 12:00:00' }]
+    const h = await open({ house: apartment({ sellTimeType: 0 }), query: { st: '2030-05-01', et: '2030-05-04', dnum: '3' }, periods: booked })
+    expect(sentTo(PERIODS(ROOMS[0].id))[0].query).toEqual({ reservationType: '1' })
+    expect(draftOf(h)).toMatchObject({ hid: ROOMS[0].id, reservationType: 1, startTime: '2030-05-01', endTime: '2030-05-04', dayNum: 3, jine: 264 })
+    expect(calendar(h).props('dtime')).toEqual(booked)
+    expect(h.wrapper.find('.choice-picker__value[aria-label^="开始年份："]').exists()).toBe(false)
+    await stay(h, '2030-05-10', '2030-05-12', 2)
+    fake().reply(PERIODS(ROOMS[1].id), envelope([]))
+    await select(h, '房间选择', 1)
+    expect(draftOf(h)).toMatchObject({ hid: ROOMS[1].id, startTime: '2030-05-10', endTime: '2030-05-12', dayNum: 2, jine: 196 })
+    expect(h.text()).toContain('共2天')
+  })
+
   it('a listing of one room and a broken room list are reserved whole', async () => {
     for (const infos of ['[{"id":9,"room":"9","price":1}]', 'oops']) {
       const h = await open({ house: listing({ apartmentInfos: infos }) })
