@@ -190,6 +190,30 @@ describe('submitting', () => {
     expect(mallCalls('order', 'takeOrder').length).toBe(2)
   })
 
+  it('waits for the freight of the latest coupon before it sends, and asks again for a freight answer that was lost', async () => {
+    const freight = held<unknown>()
+    onMall('freight', 'getFreightMoney', freight.answer)
+    onMall('coupon', 'getUserCoupons', mallOk([coupon({ id: 1, discount: 50 })]))
+    onMall('order', 'takeOrder', mallOk('M7'))
+    const hs = await open()
+    freight.release(mallOk(300))
+    await hs.settle()
+    await hs.tap('选择优惠券')
+    ;(document.querySelector('.oc__coupon') as HTMLElement).click()
+    await hs.settle()
+    await hs.tap('提交订单')
+    expect(mallCalls('order', 'takeOrder')).toEqual([])
+    // The answer to the coupon's freight request is lost: the page asks once more.
+    freight.release({ errMsg: 'request:fail' })
+    await hs.settle()
+    expect(freight.calls).toBe(3)
+    expect(mallCalls('order', 'takeOrder')).toEqual([])
+    freight.release(mallOk(700))
+    await hs.settle()
+    expect(sentRequest('order', 'takeOrder', 'orderRequest').freightPrice).toBe(700)
+    expect(top().query).toEqual({ orderno: 'M7', price: String(250 - 50 + 700) })
+  })
+
   it('a success without an order number opens nothing and frees the button', async () => {
     onMall('order', 'takeOrder', mallOk({ orderNo: 'M1' }))
     const hs = await open()
