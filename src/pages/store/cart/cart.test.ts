@@ -113,6 +113,30 @@ describe('cart', () => {
     expect(sum(hs)).toEqual(['¥56', '总共7件'])
   })
 
+  it.each([
+    ['the first of two quick taps refused: the row takes the second', [mallFail('忙'), mallOk()], 3, '3'],
+    ['the second refused: the row keeps the first, which the stepper shows', [mallOk(), mallFail('库存不足')], 2, '2'],
+  ])('%s; checkout hands over only what the service took', async (_, answers, num, shown) => {
+    const hs = await open([row(1)])
+    const update = held<unknown>()
+    onMall('cart', 'updateCartItemNum', update.answer)
+    await hs.tap('.van-stepper__plus')
+    await hs.tap('.van-stepper__plus')
+    expect(mallCalls('cart', 'updateCartItemNum').map((q) => q.num)).toEqual(['2', '3'])
+    // Nothing is taken before an answer: the sum and the hand-over stay at the service's count.
+    expect(sum(hs)).toEqual(['¥8', '总共1件'])
+    expect((hs.wrapper.find('.van-stepper__input').element as HTMLInputElement).value).toBe('3')
+    for (const a of answers) {
+      update.release(a)
+      await hs.settle()
+    }
+    expect(hs.vm.cartList[0].num).toBe(num)
+    expect((hs.wrapper.find('.van-stepper__input').element as HTMLInputElement).value).toBe(shown)
+    expect(sum(hs)).toEqual(['¥' + 8 * num, '总共' + num + '件'])
+    await hs.tap('去结算')
+    expect((globalData.skuList[0] as { num: number }).num).toBe(num)
+  })
+
   it('deleting the last row and emptying the cart show the empty state', async () => {
     const hs = await open([row(1)])
     onMall('cart', 'removeCartItem', mallOk())
