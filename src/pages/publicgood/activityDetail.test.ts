@@ -118,6 +118,19 @@ describe('joining and leaving', () => {
     expect(joinShown(h)).toEqual(before)
   })
 
+  it('after leaving an activity without a recruiting end the button no longer reads "已报名", and a tap sends nothing', async () => {
+    const open1 = activity(1, { recruitEndTime: undefined })
+    const h = await open(open1, true)
+    expect(joinShown(h)).toEqual(['已报名', 0])
+    fake().reply(apiUrls.cancelJoin, ok({ code: 0, msg: 'ok' }))
+    fake().reply(apiUrls.activityDetail, detailReply(open1, false))
+    await h.tap('.detail__join')
+    expect(joinShown(h)).toEqual(['活动已结束', 0])
+    await h.tap('.detail__join')
+    expect(sent(apiUrls.cancelJoin)).toHaveLength(1)
+    expect(sent(apiUrls.activityJoin)).toEqual([])
+  })
+
   it('a grey button sends nothing', async () => {
     const h = await open(activity(1, { peopleCount: 10 }))
     await h.tap('.detail__join')
