@@ -85,6 +85,27 @@ describe('posts', () => {
     expect(h.text()).toContain('暂无数据')
   })
 
+  it('a double tap on "删除" sends one deletion; once it settled, the row can be tried again', async () => {
+    on(POSTS, () => pageReply([post(1), post(2)]))
+    const h = await open()
+    const del = hold(apiUrls.foundInfo + post(1).id)
+    const button = postRows(h)[0].find('.mf__action--delete')
+    await button.trigger('click')
+    await button.trigger('click')
+    await h.settle()
+    expect(del.count()).toBe(1)
+    // Another row is its own deletion.
+    fake().reply(apiUrls.foundInfo + post(2).id, ok({ code: 0 }))
+    await postRows(h)[1].find('.mf__action--delete').trigger('click')
+    await h.settle()
+    expect(postRows(h)).toHaveLength(1)
+    del.release(0, refused('忙'))
+    await h.settle()
+    await postRows(h)[0].find('.mf__action--delete').trigger('click')
+    await h.settle()
+    expect(del.count()).toBe(2)
+  })
+
   it('"查看" opens the post', async () => {
     on(POSTS, () => pageReply([post(4)]))
     const h = await open()
