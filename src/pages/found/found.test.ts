@@ -142,6 +142,14 @@ describe('tabs and pages', () => {
     expect(cards(h)).toHaveLength(20)
   })
 
+  it('a class list counts when its records are there, whatever the code', async () => {
+    script()
+    fake().reply(apiUrls.Foundclass, ok({ code: 1, msg: '', data: { records: CLASSES } }))
+    const h = await openPage('pages/found/found')
+    expect(tabs(h)).toEqual(['邻里互助', '随手拍', '小区'])
+    expect(feedQueries()[0]).toMatchObject({ clas: '1' })
+  })
+
   it('with no class list keeps "最新" alone and loads nothing', async () => {
     script()
     fake().reply(apiUrls.Foundclass, refused())
@@ -257,6 +265,22 @@ describe('the community tab', () => {
     await h.settle()
     expect(cards(h).length).toBeGreaterThan(0)
     expect(h.text()).not.toContain('您还没有加入任何小区')
+  })
+
+  it('shown again while the class list fails, the first class tab shows its list', async () => {
+    signIn({ id: ME, userPhone: '13800000001' })
+    script()
+    fake().reply(apiUrls.ppCommunity, communities())
+    const h = await openPage('pages/found/found')
+    await h.tap('小区')
+    expect(h.text()).toContain('您还没有加入任何小区')
+    fake().reply(apiUrls.Foundclass, transportFail)
+    await navigateTo({ url: '/pages/found/foundinfo?id=1' })
+    await navigateBack()
+    await h.settle()
+    expect(h.vm.tabIndex).toBe(0)
+    expect(h.text()).not.toContain('您还没有加入任何小区')
+    expect(h.wrapper.find('.found [data-status]').exists()).toBe(true)
   })
 
   it('a refused community list shows its message and asks for no posts', async () => {
