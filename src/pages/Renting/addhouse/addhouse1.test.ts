@@ -94,6 +94,8 @@ describe('listing step 1', () => {
     })
     expect(fake().toasts.at(-1)?.title).toBe('跳转到下一步')
     expect(top()).toEqual({ path: 'pages/Renting/addhouse/addhouse2', query: { id: '1900000000000000999' } })
+    // This step logs no visit of its own.
+    expect(sentTo(pathOf(apiUrls.viewLog)).map((r) => r.query.page)).not.toContain('/pages/Renting/addhouse/addhouse1')
   })
 
   it('says "请选择省市区" without an area and sends nothing; a picked region is sent as its names', async () => {
