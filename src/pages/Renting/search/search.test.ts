@@ -90,10 +90,15 @@ describe('the query', () => {
 
   it('confirms a keyword from the field, and a place from the area panel replaces the city', async () => {
     const h = await open()
+    // Enter submits the field once; "搜索" takes what is typed now, not a keyword sent before.
+    const before = bodies().length
     await h.type('.hs__key', '灵隐')
-    ;(h.wrapper.find('.hs__key').element as HTMLInputElement).dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    await h.wrapper.find('.hs__form').trigger('submit')
     await h.settle()
-    expect(last().keyword).toBe('灵隐')
+    expect(bodies().slice(before).map((b) => b.keyword)).toEqual(['灵隐'])
+    await h.type('.hs__key', '西溪')
+    await h.tap('搜索')
+    expect(last().keyword).toBe('西溪')
     await h.tap('区域')
     await h.tap('行政区')
     await h.tap('滨江区')
