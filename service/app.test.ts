@@ -88,6 +88,17 @@ describe('cross-origin calls', () => {
   })
 })
 
+describe('a shared house link', () => {
+  it('leads on to the first app origin, where the page after "#" opens', async () => {
+    const own = await testService('share-link', { appOrigins: ['http://127.0.0.1:40001', 'https://app.varnel.example'] })
+    for (const url of ['/tq/', '/tq']) {
+      const r = await own.inject({ method: 'GET', url })
+      expect([r.statusCode, r.headers.location]).toEqual([302, 'http://127.0.0.1:40001/'])
+    }
+    await own.close()
+  })
+})
+
 describe('bad input', () => {
   const send = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: string, type = 'application/json', user: string | undefined = U1) =>
     app.inject({

@@ -101,7 +101,15 @@ export const shareRoutes: RouteModule = {
       for (const r of ruleSeed) rule.run(r.user, r.ruleName, r.commissionWay, r.commission, r.unOrderDay)
     },
   },
-  routes(app, { db }) {
+  routes(app, { db, settings }) {
+    // A shared house link is the web host's "/tq/#/pages/..."; here the web host is
+    // this service, so the link leads on to the app, whose start opens the page
+    // named after "#" (a browser keeps the fragment across the redirect).
+    const appOrigin = (settings.appOrigins ?? [])[0]
+    if (appOrigin) {
+      for (const path of ['/tq', '/tq/']) app.get(path, async (_req, reply) => reply.redirect(appOrigin + '/', 302))
+    }
+
     app.get('/community/share/getShareOrders', { config: { auth: true } }, async (req) => {
       const q = (req.query ?? {}) as Record<string, unknown>
       const status = Number(q.status ?? 0)
