@@ -83,17 +83,28 @@ export function wrapText(measure: (t: string) => number, text: string, maxWidth:
   return kept
 }
 
-/** Draws the poster; resolves with its picture address, rejects with an error value. */
+/**
+ * Draws the poster; resolves with its picture address, rejects with an error value.
+ * Everything that loads (pictures, QR codes) is ready before the first stroke, and
+ * the drawing then runs without a pause up to the export: a page that sizes its
+ * canvas from `setCanvasWH` re-renders it only afterwards, which would clear it.
+ */
 export async function drawPoster(req: PosterRequest): Promise<{ tempFilePath: string; size: PosterSize }> {
   phone.ui.showLoading({ title: '海报生成中...', mask: true })
   let bg = { ...req.background }
   const items = [...req.drawArray({ bgObj: bg, setBgObj: (b) => (bg = { ...b }) })].sort((a, b) => a.serialNum - b.serialNum)
-  const pictures = new Map<PosterItem, { img: HTMLImageElement; w: number; h: number }>()
+  const pictures = new Map<PosterItem, { img: CanvasImageSource; w: number; h: number }>()
   for (const it of items) {
-    if (it.type !== 'image') continue
-    const img = await loadPicture(it.url ?? '')
-    const size = it.infoCallBack?.({ width: img.naturalWidth, height: img.naturalHeight }) ?? { dWidth: img.naturalWidth, dHeight: img.naturalHeight }
-    pictures.set(it, { img, w: size.dWidth, h: size.dHeight })
+    if (it.type === 'image') {
+      const img = await loadPicture(it.url ?? '')
+      const size = it.infoCallBack?.({ width: img.naturalWidth, height: img.naturalHeight }) ?? { dWidth: img.naturalWidth, dHeight: img.naturalHeight }
+      pictures.set(it, { img, w: size.dWidth, h: size.dHeight })
+    } else if (it.type === 'qrcode') {
+      const { default: QRCode } = await import('qrcode')
+      const code = document.createElement('canvas')
+      await QRCode.toCanvas(code, it.text ?? '', { width: it.size ?? 200, margin: 1 })
+      pictures.set(it, { img: code, w: it.size ?? code.width, h: it.size ?? code.height })
+    }
   }
   req.setCanvasWH(bg)
   const canvas = req.canvas
@@ -104,22 +115,17 @@ export async function drawPoster(req: PosterRequest): Promise<{ tempFilePath: st
   ctx.fillStyle = '#fff'
   ctx.fillRect(0, 0, bg.width, bg.height)
   for (const it of items) {
-    if (it.type === 'image') {
-      const p = pictures.get(it)!
-      ctx.drawImage(p.img, it.dx, it.dy, p.w, p.h)
-    } else if (it.type === 'text') {
+    if (it.type === 'text') {
       const l = it.allInfoCallback?.(items) ?? { fontSize: 24, lineFeed: { maxWidth: bg.width, rowNum: 1 }, dx: it.dx, dy: it.dy }
       ctx.font = `${l.fontSize}px sans-serif`
       ctx.fillStyle = it.colour ?? '#000'
       ctx.textBaseline = 'top'
       const lineHeight = l.lineFeed.lineHeight ?? l.fontSize * 1.2
       wrapText((t) => ctx.measureText(t).width, it.text ?? '', l.lineFeed.maxWidth, l.lineFeed.rowNum).forEach((line, i) => ctx.fillText(line, l.dx, l.dy + i * lineHeight))
-    } else {
-      const { default: QRCode } = await import('qrcode')
-      const code = document.createElement('canvas')
-      await QRCode.toCanvas(code, it.text ?? '', { width: it.size ?? 200, margin: 1 })
-      ctx.drawImage(code, it.dx, it.dy, it.size ?? code.width, it.size ?? code.height)
+      continue
     }
+    const p = pictures.get(it)
+    if (p) ctx.drawImage(p.img, it.dx, it.dy, p.w, p.h)
   }
   let tempFilePath: string
   try {
