@@ -8,7 +8,7 @@ import { ago, noticeSeed, postSeed } from '../seed/home'
 import { chatPage } from './chat'
 import { dateTime } from '../db'
 import type { Db } from '../db'
-import { mediaUrl } from './home'
+import { mediaHtml, mediaUrl } from './home'
 import { isStaff } from './staff'
 
 interface PostRow {
@@ -130,7 +130,7 @@ export const communityRoutes: RouteModule = {
         }
         return {
           id: r.id, uid: r.uid, headImg: mediaUrl(req, r.headImg ?? ''), nickname: r.nickname ?? '', ftime: r.ftime,
-          community: r.community, context: r.context, contPic: pics.map((p) => mediaUrl(req, p)),
+          community: r.community, context: mediaHtml(req, r.context), contPic: pics.map((p) => mediaUrl(req, p)),
           view: r.view, plnum: r.plnum, praise: r.praise, status: r.status, clas: r.clas,
         }
       })

@@ -13,7 +13,7 @@ import {
   classSeed, commentSeed, feedPostSeed, homePostClasses, likeSeed, reportSeed, sensitiveWordSeed,
 } from '../seed/feed'
 import { addComment } from './comments'
-import { mediaUrl } from './home'
+import { mediaHtml, mediaUrl } from './home'
 import { resolveProduct } from './favourites'
 import { articleAsNotice, visibleArticle } from './authoring'
 
@@ -54,7 +54,7 @@ function postRecord(row: PostRow, req?: FastifyRequest) {
   const media = (p: string) => (req ? mediaUrl(req, p) : p)
   return {
     id: row.id, uid: row.uid, headImg: media(row.headImg ?? ''), nickname: row.nickname ?? '', ftime: row.ftime,
-    community: row.community, context: row.context, contPic: pictures(row).map(media), clas: row.clas,
+    community: row.community, context: req ? mediaHtml(req, row.context) : row.context, contPic: pictures(row).map(media), clas: row.clas,
     view: row.view, plnum: row.plnum, praise: row.praise, status: row.status,
   }
 }
@@ -298,7 +298,7 @@ export const feedRoutes: RouteModule = {
 
     app.get('/community/gcArticle/user/:id', { config: { auth: true } }, async (req) => {
       const a = articleRecord(db, idOf((req.params as { id: string }).id), req.userId)
-      return a ? ok(a) : fail(1, '文章不存在')
+      return a ? ok({ ...a, conts: mediaHtml(req, a.conts) }) : fail(1, '文章不存在')
     })
   },
 }

@@ -146,3 +146,30 @@ describe('share codes', () => {
     expect((await call('POST', '/park/gcparkspace/getGcParkSpaceDetail.json', undefined, { id: '2000000000000000401' }, true)).code).toBe(5100)
   })
 })
+
+describe('pictures of the seeded records', () => {
+  /** Every picture address a reply names, from fields and from the rich texts inside it. */
+  const pictures = (v: unknown): string[] => {
+    const json = JSON.stringify(v)
+    const inHtml = [...json.matchAll(/src=\\"([^"\\]+)\\"/g)].map((m) => m[1])
+    const fields = [...json.matchAll(/https?:\/\/[^",\\\s]+?\.(?:svg|png|jpe?g|webp)/g)].map((m) => m[0])
+    const listed = [...json.matchAll(/"pic":"([^"]+)"/g)].flatMap((m) => m[1].split(','))
+    return [...new Set([...inHtml, ...fields, ...listed])]
+  }
+
+  it.each([
+    ['a post with a picture in its rich text', '/community/GcComminfo2020/2100000000000000503'],
+    ['a house with a picture in its detail text', '/community/gcHouse/1900000000000000301'],
+    ['the house orders of all orders', '/admin/order/search?current=1&size=50&type=2'],
+  ])('%s: each is a full address the service answers', async (_, url) => {
+    const r = await call('GET', url, U1)
+    expect(r.code).toBe(0)
+    const found = pictures(r.data)
+    expect(found.length).toBeGreaterThan(0)
+    for (const p of found) {
+      expect(p).toMatch(/^http:\/\/localhost(:\d+)?\//)
+      const got = await app.inject({ method: 'GET', url: p.replace(/^http:\/\/[^/]+/, '') })
+      expect([p, got.statusCode]).toEqual([p, 200])
+    }
+  })
+})

@@ -14,6 +14,12 @@ export function mediaUrl(req: FastifyRequest, path: unknown): string {
   return p.startsWith('/') ? `${req.protocol}://${req.headers.host}${p}` : p
 }
 
+/** A rich text with the pictures it names on this service as full addresses, as the app shows them from its own origin. */
+export function mediaHtml(req: FastifyRequest, html: unknown): string {
+  const h = typeof html === 'string' ? html : ''
+  return h.replace(/(\ssrc\s*=\s*)(["'])(\/(?!\/)[^"']*)\2/gi, (_m, attr: string, q: string, path: string) => attr + q + mediaUrl(req, path) + q)
+}
+
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export const homeRoutes: RouteModule = {
@@ -143,7 +149,7 @@ export const homeRoutes: RouteModule = {
       // A listing not on sale (a draft, one in review, one taken off) is for its owner's eyes only.
       if (house.ztai !== '已发布' && text(house.userid) !== req.userId) return fail(1, '房源不存在')
       const pic = Array.isArray(house.pic) ? house.pic.map((p) => mediaUrl(req, p)) : []
-      return ok({ ...house, pic })
+      return ok({ ...house, pic, xqing: mediaHtml(req, house.xqing) })
     })
 
     app.post('/park/gcparkspace/getGcParkSpaceDetail.json', { config: { auth: true } }, async (req) => {

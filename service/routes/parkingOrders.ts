@@ -17,6 +17,7 @@ import { lockOperations, stayDoors } from './devices'
 import { invoiceableOrders } from './invoices'
 import { listingOf, stayTime } from './stays'
 import { voidShareOrder } from './share'
+import { mediaUrl } from './home'
 import { houseOrderSeed, parkingOrderSeed } from '../seed/parkingOrders'
 import { text, bodyOf, parseRecord, type Rec } from '../readers'
 
@@ -454,7 +455,8 @@ export const parkingOrderRoutes: RouteModule = {
         const contract = text(r.contract_template_id) ? (signed ? '已签合同' : '未签合同') : ''
         const stayState = Number(r.stay_state ?? 0)
         const payStatus = status === 0 ? '未支付' : status === 2 ? '已取消' : stayState === 1 ? '已退房' : stayState === 2 ? '已完成' : '已支付' + (contract ? ',' + contract : '')
-        const pics = text(r.pic) || (Array.isArray(listing.pic) ? (listing.pic as unknown[]).map(text).join(',') : '')
+        const stored = text(r.pic) || (Array.isArray(listing.pic) ? (listing.pic as unknown[]).map(text).join(',') : '')
+        const pics = stored ? stored.split(',').map((p) => mediaUrl(req, p)).join(',') : ''
         const useDay = r.has_detail ? Number(r.use_day) : Math.max(1, Math.round((secondsOf(text(r.end_time)) - secondsOf(text(r.start_time))) / 86400))
         const priceFen = r.has_detail ? Number(r.price_fen) : Math.round(Number(listing.price) * 100) || 0
         const data = {

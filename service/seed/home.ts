@@ -53,7 +53,7 @@ export const postSeed = [
   },
   {
     id: '2100000000000000503', uid: U2, community: '翠苑一区', minutesAgo: 60 * 26, pics: pics(12),
-    context: '<p>周末跳蚤市场的照片，感谢大家参与<img src="x" onerror="alert(1)"></p>', view: 301, plnum: 15, praise: 88,
+    context: '<p>周末跳蚤市场的照片，感谢大家参与<img src="/seed/post-2.svg" alt="周末跳蚤市场" onerror="alert(1)"></p>', view: 301, plnum: 15, praise: 88,
   },
   {
     id: '2100000000000000504', uid: U1, community: '阳光花园', minutesAgo: 60 * 24 * 9, pics: pics(1),
