@@ -41,6 +41,15 @@ const num = (v: unknown) => (text(v).trim() === '' ? NaN : Number(v))
  * The listings a search body asks for, sorted. Without a filter every listing
  * passes; a stay leaves out listings booked on one of its nights.
  */
+/** The listings on offer, as the house search starts from them. */
+export function publishedListings(db: Db): Rec[] {
+  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'rental_houses'").get()
+  if (!has) return []
+  return (db.prepare('SELECT record FROM rental_houses ORDER BY id').all() as { record: string }[])
+    .map((r) => parseRecord(r.record))
+    .filter((h): h is Rec => !!h && h.ztai === '已发布')
+}
+
 export function searchListings(db: Db, b: Rec, all: Rec[]): Rec[] {
   const keyword = text(b.keyword).trim().slice(0, 50)
   const city = text(b.city).trim().slice(0, 50)

@@ -10,6 +10,7 @@ import { dateTime } from '../db'
 import { fail, ok, page, paging } from '../envelope'
 import { userRecord, userRow } from '../users'
 import { distanceMetres } from './mapService'
+import { publishedListings, searchListings } from './listing'
 import {
   bindingSeed, buildingId, communitySeed, deviceSeed, lockBrandSeed, meterSeed, monitorSeed, PRICE_RULE, residentSpaceSeed,
   reviewerSeed, roomsOfUnit, unitId,
@@ -261,12 +262,13 @@ export const propertyRoutes: RouteModule = {
         .map((c) => ({ c, m: Math.round(distanceMetres(lat, lng, c.lat, c.lng)) }))
         .filter(({ c, m }) => m <= km * 1000 && (!key || c.community.includes(key) || c.pp_addr.includes(key)))
         .sort((a, b) => a.m - b.m)
-      const houses = db.prepare('SELECT COUNT(*) AS n FROM prop_house_bindings WHERE community_id = ? AND status = ?')
+      // The houses for rent of a community: what the house search finds for its name in its city.
+      const listings = publishedListings(db)
       return ok(
         hits.map(({ c, m }) => ({
           community: { id: c.id, community: c.community, ppAddr: c.pp_addr, lat: String(c.lat), lng: String(c.lng), price: c.price, publicSpaceNum: c.public_space_num },
           distance: m,
-          houseNum: (houses.get(c.id, JOINED) as { n: number }).n,
+          houseNum: searchListings(db, { keyword: c.community, city: c.city }, listings).length,
         })),
       )
     })

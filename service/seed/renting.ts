@@ -95,7 +95,7 @@ export const listingSeed: Record<string, unknown>[] = [
     ...common, userid: U3, nickname: '王建', headImg: '', ...facilities(5, 6),
     id: '1900000000000000307', title: '滨江整租一居室年租', sellTimeType: 3, price: 36000, discount: 0, yjin: 2000, minSellDay: 1,
     apartmentInfos: '[]', apartmentNum: 1, pic: pics(6), fxing: '民居', hxing: '1房1厅1卫1阳台', street: '江南大道',
-    adder: '江南大道100号', citys: '杭州市滨江区', score: 0, jtf: 0, fwf: 0, wsf: 0, zxf: 0, wyj: 50,
+    adder: '江南大道100号滨江星城', citys: '杭州市滨江区', score: 0, jtf: 0, fwf: 0, wsf: 0, zxf: 0, wyj: 50,
     xqing: '<p>年租优先，可签正式合同。</p>', bh: '', recommend: 0,
   },
 ]
