@@ -109,6 +109,11 @@ describe('listing a house', () => {
     const form = { id, title: '文三路新房', fxing: '公寓', hxing: '2房1厅1卫0阳台', price: '300', sellTimeType: 0, pic: '/seed/house/room-1.svg,/seed/house/room-2.svg', czpic: '', ptao: '1,2,99', xqing: '<p>新房</p>', wifipass: 'secret-1' }
     expect((await call('POST', `/community/gcHouse/${id}/sale`, U1, form)).code).toBe(403)
     expect((await call('POST', `/community/gcHouse/${id}/sale`, U2, { ...form, title: '' })).msg).toBe('标题不能为空！')
+    // Nothing goes on offer without a price and a photo; the listing stays to be completed.
+    for (const [over, msg] of [[{ price: '' }, '请填写房源价格'], [{ price: '0' }, '请填写房源价格'], [{ pic: '' }, '请上传房屋照片']] as const) {
+      expect((await call('POST', `/community/gcHouse/${id}/sale`, U2, { ...form, ...over })).msg).toBe(msg)
+    }
+    expect((await call('GET', '/community/gcHouse/' + id, U2)).data.ztai).toBe('待补充')
     const r = await call('POST', `/community/gcHouse/${id}/sale`, U2, form)
     expect(r.code).toBe(0)
     const h = (await call('GET', '/community/gcHouse/' + id, U2)).data
@@ -127,7 +132,7 @@ describe('listing a house', () => {
     const own = await call('GET', '/community/GcHouseInfo/user?status=1', U1)
     const binding = own.data.find((b: { sale: number }) => Number(b.sale) === 0)
     expect(binding).toBeTruthy()
-    const form = { title: '自家房出租', fxing: '套房', price: '200', pic: '', czpic: '', ptao: '' }
+    const form = { title: '自家房出租', fxing: '套房', price: '200', pic: '/seed/house/room-1.svg', czpic: '', ptao: '' }
     expect((await call('POST', `/community/gcHouse/${binding.id}/sale`, U2, form)).code).not.toBe(0)
     expect((await call('POST', `/community/gcHouse/${binding.id}/sale`, U1, form)).code).toBe(0)
     const again = await call('GET', '/community/GcHouseInfo/user?status=1', U1)
@@ -137,7 +142,7 @@ describe('listing a house', () => {
 
   it("binds the caller's rule to his new listing, never to another landlord's", async () => {
     const id = (await create(U1)).data as string
-    expect((await call('POST', `/community/gcHouse/${id}/sale`, U1, { title: '新房', pic: '', czpic: '' })).code).toBe(0)
+    expect((await call('POST', `/community/gcHouse/${id}/sale`, U1, { title: '新房', price: '150', pic: '/seed/house/room-2.svg', czpic: '' })).code).toBe(0)
     const rule = (await call('GET', '/community/commissionConfig/page', U1)).data.records[0].id
     const bind = (productId: string) => call('POST', '/community/commissionConfig/configProductRule', U1, { commissionConfigId: rule, productIds: [productId], productTypeId: 2 })
     expect((await bind(id)).code).toBe(0)

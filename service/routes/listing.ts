@@ -145,6 +145,10 @@ function formFields(db: Db, b: Rec, stored: Rec): Rec | string {
   if (!pic || !czpic) return '图片地址有误'
   out.pic = pic
   out.czpic = czpic
+  // Nothing goes on offer without a price and a photo of the house.
+  const price = Number(out.price ?? stored.price)
+  if (!(Number.isFinite(price) && price > 0)) return '请填写房源价格'
+  if (!pic.length) return '请上传房屋照片'
   if (b.ptao !== undefined) {
     const known = new Map((db.prepare('SELECT id, title, pic FROM house_facilities').all() as { id: number; title: string; pic: string }[]).map((f) => [String(f.id), f]))
     const ids = listOf(b.ptao).filter((id) => known.has(id))

@@ -148,6 +148,17 @@ describe('applying and editing', () => {
       const r = await call('POST', '/property/tactivity/hold', U2, application({ activityName: '另一个', ...over }))
       expect(r.code, JSON.stringify(over)).toBe(1)
     }
+    // Nothing goes up without a place, a contact and a time ahead.
+    const now = new Date()
+    const at = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:00`
+    for (const [over, msg] of [
+      [{ activityPlace: ' ' }, '请填写活动地点'],
+      [{ activityContact: '' }, '请填写联系方式'],
+      [{ activityStarttime: at(now), activityEndtime: at(now) }, '活动结束时间须晚于开始时间'],
+      [{ activityStarttime: at(new Date(now.getTime() - 3600000)), activityEndtime: at(new Date(now.getTime() + 3600000)) }, '活动开始时间须晚于现在'],
+    ] as const) {
+      expect(await call('POST', '/property/tactivity/hold', U2, application({ activityName: '另一个', ...over }))).toMatchObject({ code: 1, msg })
+    }
     expect(await search({ activityName: '另一个' })).toEqual([])
   })
 

@@ -287,6 +287,8 @@ export const volunteerRoutes: RouteModule = {
       const place = text(v.place).trim()
       const contact = text(v.contact).trim()
       if (place.length > 100 || contact.length > 50) return '活动地点或联系方式过长'
+      if (!place) return '请填写活动地点'
+      if (!contact) return '请填写联系方式'
       const type = oneOf(v.type, TYPES)
       const people = oneOf(v.people, GROUPS)
       if (!type || !people) return '请选择活动类型和活动人群'
@@ -294,6 +296,7 @@ export const volunteerRoutes: RouteModule = {
       if (max === undefined) return '活动人数不正确'
       const { recruitStart, recruitEnd, start, end } = v
       if (recruitStart === undefined || recruitEnd === undefined || start === undefined || end === undefined) return '活动时间不正确'
+      if (end <= start) return '活动结束时间须晚于开始时间'
       return { name, describe, place, contact, type, people, max, recruitStart, recruitEnd, start, end }
     }
 
@@ -306,6 +309,8 @@ export const volunteerRoutes: RouteModule = {
         start: instantOfText(b.activityStarttime), end: instantOfText(b.activityEndtime),
       })
       if (typeof v === 'string') return fail(1, v)
+      // A new activity lies ahead; an edit may keep the times of one already running.
+      if (v.start <= Date.now()) return fail(1, '活动开始时间须晚于现在')
       const img = text(b.activityImg).trim()
       if (img.length > 500 || (img && !/^https?:\/\//i.test(img))) return fail(1, '活动海报不正确')
       const r = db
