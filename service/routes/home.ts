@@ -42,7 +42,8 @@ export const homeRoutes: RouteModule = {
         imgs TEXT NOT NULL,
         weiz TEXT NOT NULL,
         order_num INTEGER NOT NULL DEFAULT 0,
-        status TEXT NOT NULL DEFAULT '正常'
+        status TEXT NOT NULL DEFAULT '正常',
+        link TEXT NOT NULL DEFAULT ''
       );
       CREATE TABLE IF NOT EXISTS rental_houses (
         id TEXT PRIMARY KEY,
@@ -80,6 +81,10 @@ export const homeRoutes: RouteModule = {
     },
   },
   routes(app, { db }) {
+    // Databases made before adverts carried a page to open.
+    const advertColumns = db.prepare('PRAGMA table_info(adverts)').all() as { name: string }[]
+    if (advertColumns.length && !advertColumns.some((c) => c.name === 'link')) db.exec("ALTER TABLE adverts ADD COLUMN link TEXT NOT NULL DEFAULT ''")
+
     app.get('/community/GcAppVersion/new', async () => {
       const row = db.prepare('SELECT versionNum, downloadLink FROM app_versions ORDER BY id DESC LIMIT 1').get() as
         | { versionNum: string; downloadLink: string }
@@ -120,7 +125,7 @@ export const homeRoutes: RouteModule = {
       const order = q.descs === 'order_num' ? 'order_num DESC, id' : q.ascs === 'order_num' ? 'order_num ASC, id' : 'id'
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM adverts ${cond}`).get(...args) as { n: number }).n
       const rows = db
-        .prepare(`SELECT id, types, imgs, weiz, order_num AS orderNum, status FROM adverts ${cond} ORDER BY ${order} LIMIT ? OFFSET ?`)
+        .prepare(`SELECT id, types, imgs, weiz, order_num AS orderNum, status, link FROM adverts ${cond} ORDER BY ${order} LIMIT ? OFFSET ?`)
         .all(...args, size, offset) as { id: number; imgs: string }[]
       return ok(page(rows.map((r) => ({ ...r, id: String(r.id), imgs: mediaUrl(req, r.imgs) })), total))
     })

@@ -21,6 +21,8 @@ describe('renting home and articles', () => {
   it('shows the renting adverts, and articles by class as plain lists with `current` an offset', async () => {
     const ads = await call('GET', '/community/GcAdvert/page?weiz=%E6%B0%91%E5%AE%BF%E5%B9%BB%E7%81%AF&current=1&size=10&descs=order_num')
     expect(ads.data.records.length).toBeGreaterThanOrEqual(3)
+    // One of them leads to the mall, which no fixed link of the app reaches.
+    expect(ads.data.records.filter((a: { link: string }) => a.link).map((a: { link: string }) => a.link)).toEqual(['/pages/store/index/index'])
     for (const cls of ['5', '10', '11']) {
       const first = await call('GET', `/community/GcRecommend/page?class=${cls}&current=0&size=10`, U1)
       const second = await call('GET', `/community/GcRecommend/page?class=${cls}&current=10&size=10`, U1)

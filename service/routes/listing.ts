@@ -176,7 +176,7 @@ function formFields(db: Db, b: Rec, stored: Rec): Rec | string {
 
 // ---------------------------------------------------------------------------
 
-const advertCols = (db: Db) => db.prepare('INSERT INTO adverts (types, imgs, weiz, order_num, status) VALUES (?, ?, ?, ?, ?)')
+const advertCols = (db: Db) => db.prepare('INSERT INTO adverts (types, imgs, weiz, order_num, status, link) VALUES (?, ?, ?, ?, ?, ?)')
 
 export const listingRoutes: RouteModule = {
   family: {
@@ -196,7 +196,7 @@ export const listingRoutes: RouteModule = {
       );`,
     seed(db) {
       const ad = advertCols(db)
-      for (const a of rentingAdverts) ad.run(a.types, a.imgs, a.weiz, a.orderNum, a.status)
+      for (const a of rentingAdverts) ad.run(a.types, a.imgs, a.weiz, a.orderNum, a.status, a.link ?? '')
       const hasArticles = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'articles'").get()
       // Into the article family's store, as published articles of the renting classes.
       const art = hasArticles ? db.prepare("INSERT OR IGNORE INTO articles (id, uid, title, conts, clasid, pic, ztai, hit, ftime) VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)") : undefined

@@ -4,8 +4,10 @@
 // record a new listing starts from.
 import { U1, U2, U3 } from './personal'
 
-export const rentingAdverts = [
+/** A `link` is a page of the app that a tap on the advert opens. */
+export const rentingAdverts: { types: string; imgs: string; weiz: string; orderNum: number; status: string; link?: string }[] = [
   { types: '图片', imgs: '/seed/house/room-2.svg', weiz: '民宿幻灯', orderNum: 30, status: '正常' },
+  { types: '图片', imgs: '/seed/mall/banner-1.svg', weiz: '民宿幻灯', orderNum: 25, status: '正常', link: '/pages/store/index/index' },
   { types: '图片', imgs: '/seed/house/room-4.svg', weiz: '民宿幻灯', orderNum: 20, status: '正常' },
   { types: '图片', imgs: '/seed/house/room-6.svg', weiz: '民宿幻灯', orderNum: 10, status: '正常' },
 ]
