@@ -51,14 +51,10 @@ test('two residents chat live; after a drop a later message still arrives', asyn
 
   const chat = at(page, 'pages/message/messageinfo')
   await expect(page.locator('.shell__title')).toHaveText('周远')
-  await expect(chat.locator('.im')).toHaveCount(21)
-  await expect(chat.locator('.im').first()).toContainText('你好，车位还出租吗？')
-  // The first page of 20 is in; the top of the list brings the rest.
-  await chat.locator('.chat__list').evaluate((el) => {
-    el.scrollTop = 0
-    el.dispatchEvent(new Event('scroll'))
-  })
+  // The thread opens on its newest messages; with only two on the newest page, the page before comes too.
   await expect(chat.locator('.im')).toHaveCount(23)
+  await expect(chat.locator('.im').first()).toContainText('你好，车位还出租吗？')
+  await expect(chat.locator('.im').last()).toHaveText('对了，需要带行驶证吗？')
   await expect(chat.locator('.im').last()).toHaveClass(/im--other/)
 
   const other = await secondPhone(browser, service, stack.appUrl, SECOND)

@@ -58,6 +58,16 @@ test('the demo resident finds an activity by category and keyword, joins, commen
   await expect(d.locator('.detail__row').first()).toHaveText(/报名人数\s*1\/10/)
 })
 
+/** Moves a date field of the form to the same day in another year. */
+async function pickYear(page: Page, field: string, year: number) {
+  await page.getByRole('button', { name: new RegExp('^' + field) }).click()
+  const sheet = page.locator('.van-picker')
+  await sheet.locator('.van-picker-column').nth(0).locator('.van-picker-column__item', { hasText: new RegExp('^' + year) }).click()
+  await page.waitForTimeout(400)
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await expect(sheet).toHaveCount(0)
+}
+
 test('the demo resident applies with a poster and finds the activity listed', async ({ app }) => {
   const { page } = app
   await app.signIn()
@@ -83,6 +93,12 @@ test('the demo resident applies with a poster and finds the activity listed', as
   await page.getByRole('button', { name: '确认' }).click()
   await form.getByPlaceholder('活动地点').fill('5号楼楼顶')
   await form.getByPlaceholder('联系方式').fill('林女士 13800000001')
+  // Starting at once and ending as it starts, the service refuses it; starting a year ahead and ending a year later, it goes up.
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('活动结束时间须晚于开始时间')).toBeVisible()
+  const year = new Date().getFullYear()
+  await pickYear(page, '活动开始:日期', year + 1)
+  await pickYear(page, '活动结束:日期', year + 2)
   await form.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('发布成功!')).toBeVisible()
 

@@ -152,6 +152,19 @@ describe('history', () => {
     expect(tabBadges[3].text).toBe('4')
   })
 
+  it('asks the badge only once the read marks are in, so it no longer counts them', async () => {
+    signIn(me)
+    script({ 1: [msg(5, { ztai: 0 })] })
+    const marks = hold(apiUrls.messageRead)
+    await openPage('pages/message/messageinfo', { id: CONV, uid: HIM, name: '周远' })
+    const badgeAsks = () => sent(HISTORY).filter((r) => r.query.ztai === '0')
+    expect(marks.count()).toBe(1)
+    expect(badgeAsks()).toEqual([])
+    marks.release(0, ok({ code: 0 }))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(badgeAsks()).toHaveLength(1)
+  })
+
   it.each([
     ['by sender id, though both are called alike', { name: '林小暖' }, [msg(9, { fromNickname: '林小暖' }), msg(10, { fromUid: ME, fromNickname: '林小暖' })], ['左:消息9', '右:消息10']],
     ['by nickname when the record has no sender id', { name: '周远' }, [msg(9, { fromUid: undefined }), msg(10, { fromUid: undefined, fromNickname: '林小暖' })], ['左:消息9', '右:消息10']],
