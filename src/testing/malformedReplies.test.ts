@@ -207,6 +207,9 @@ async function sweep(path: string, query: Record<string, string>, { name, reply 
   // Toasts and dialogs are on screen too.
   for (const t of [...f.toasts.map((t) => t.title), ...f.modals.flatMap((m) => [m.title, m.content])])
     if (t !== undefined && (typeof t !== 'string' || STRAY.test(t))) found.push(`says ${JSON.stringify(t)}`)
+  // A toast or a dialog that says nothing: a failure must be told in words.
+  for (const t of f.toasts) if (t.icon !== 'loading' && !String(t.title ?? '').trim()) found.push('shows a toast without text')
+  for (const m of f.modals) if (!String(m.content ?? '').trim() && !m.editable) found.push(`shows the dialog "${m.title ?? ''}" without text`)
   if (f.loading.shown) found.push(`leaves the loading mask up (${f.loading.title ?? ''})`)
   expect(found.join('\n'), `${path} on ${name}`).toBe('')
 }

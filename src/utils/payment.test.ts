@@ -20,8 +20,14 @@ describe('payByReply', () => {
     expect(fake().payments).toEqual([{ provider: 'alipay', orderInfo: 'app_id=1&sign=x' }])
   })
 
-  it('the balance starts no phone payment and still says "支付成功!"', async () => {
-    const r = await payByReply('3', { code: 0, data: { params: {} } })
+  // The balance road carries no parameters: code 0 alone means the service took the money.
+  it.each([
+    ['with empty params', { code: 0, data: { params: {} } }],
+    ['without params', { code: 0, msg: '支付成功', data: { orderNo: 'E1' } }],
+    ['without data', { code: '0' }],
+    ['with data null', { code: 0, data: null }],
+  ])('the balance %s starts no phone payment and is paid', async (_name, body) => {
+    const r = await payByReply('3', body)
     expect(fake().payments).toEqual([])
     expect(r.status).toBe('paid')
     expect(toastTitles()).toEqual(['支付成功!'])
@@ -32,8 +38,9 @@ describe('payByReply', () => {
     [{ code: '500', msg: '系统繁忙' }, '系统繁忙'],
     [{ code: '', data: { params: APP_PARAMS } }, ''],
     [{ code: null, data: { params: APP_PARAMS } }, ''],
-    ['<html>bad gateway</html>', ''],
-    [undefined, ''],
+    // No body at all: the page is told in the network text, never with a blank.
+    ['<html>bad gateway</html>', '网络异常，请稍后重试'],
+    [undefined, '网络异常，请稍后重试'],
   ])('a reply with code other than 0 never starts the phone payment (%j)', async (body, msg) => {
     const r = await payByReply(1, body)
     expect(r).toEqual({ status: 'refused', msg })
@@ -42,8 +49,6 @@ describe('payByReply', () => {
   })
 
   it.each([
-    [3, { code: 0, msg: '余额扣款未完成', data: null }],
-    [3, { code: 0, msg: '余额扣款未完成' }],
     [1, { code: 0, msg: '余额扣款未完成', data: { params: 'text' } }],
     [2, { code: 0, msg: '余额扣款未完成', data: { params: { body: '' } } }],
   ])('code 0 without the parameters (pay type %s) shows the reply\'s msg and is not paid', async (payType, body) => {

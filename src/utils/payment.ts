@@ -3,7 +3,7 @@
 // phone's payment unchanged. Balance payments are completed by the service.
 import { phone, type PaymentRequest } from '../platform'
 import { showFail } from './util'
-import { codeIs, isRecord } from './reply'
+import { codeIs, isRecord, msgOfBody, NETWORK_TEXT } from './reply'
 
 /** 1 WeChat Pay, 2 Alipay, 3 wallet balance; may travel as its decimal text. */
 export type PayTypeValue = 1 | 2 | 3 | '1' | '2' | '3' | number | string
@@ -72,13 +72,15 @@ export function payWxInClient(p: unknown): Promise<PhonePayResult> {
   })
 }
 
-const msgOf = (body: unknown) => (isRecord(body) && body.msg !== undefined && body.msg !== null ? String(body.msg) : '')
+/** The reply's message; a call that brought no body is told by the network text. */
+const msgOf = (body: unknown) => (isRecord(body) ? msgOfBody(body) : NETWORK_TEXT)
 
 /**
  * The common course after the reply of an order or payment request that was
  * sent with `payType`: code 0 hands `data.params` (WeChat) or `data.params.body`
  * (Alipay) to the phone, or starts nothing for the balance, which the service
- * has already taken. A successful payment shows "支付成功!"; what follows, and
+ * has already taken (its reply carries no parameters, so none are asked of
+ * it). A successful payment shows "支付成功!"; what follows, and
  * what a refusal or a failed phone payment shows, is the page's own.
  */
 export async function payByReply(payType: PayTypeValue, body: unknown): Promise<PayOutcome> {
@@ -100,7 +102,6 @@ export async function payByReply(payType: PayTypeValue, body: unknown): Promise<
     if (typeof orderText !== 'string' || !orderText) return malformed()
     paid = await payAlipay(orderText)
   } else if (way === PAY_BALANCE) {
-    if (params === undefined || params === null) return malformed()
     paid = { ok: true }
   } else {
     return { status: 'refused', msg }

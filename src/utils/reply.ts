@@ -25,10 +25,28 @@ export function okBody(res: TransportResult | undefined, success = 0): AnyRecord
   return b && codeIs(b.code, success) ? b : undefined
 }
 
-/** The `msg` of a reply as a text ('' when there is none). */
-export function msgOf(res: TransportResult | undefined): string {
-  const m = bodyOf(res)?.msg
+/** What a failure shows for a call that brought no reply body (transport failure, time-out, dropped connection). */
+export const NETWORK_TEXT = '网络异常，请稍后重试'
+
+/** The `msg` of a reply body as a text ('' when it has none). */
+export function msgOfBody(body: unknown): string {
+  const m = isRecord(body) ? body.msg : undefined
   return typeof m === 'string' ? m : typeof m === 'number' ? String(m) : ''
+}
+
+/** The `msg` of a reply as a text ('' when there is none, also when no body came). */
+export function msgOf(res: TransportResult | undefined): string {
+  return msgOfBody(bodyOf(res))
+}
+
+/**
+ * The words of a failure: the reply's `msg`; where it has none (above all a
+ * call that ended without a body: transport failure, time-out, dropped
+ * connection) the network text, so that no toast or dialog is ever blank.
+ */
+export function failText(res: TransportResult | undefined): string {
+  const m = msgOf(res)
+  return m.trim() ? m : NETWORK_TEXT
 }
 
 /** `records` and `total` of a successful page reply; undefined when the reply is no page. */

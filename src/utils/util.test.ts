@@ -13,6 +13,7 @@ import {
   showNoMoreData, showSuccess, strMapToObj, uploadFile,
 } from './util'
 import { loggableUrl } from './debugLog'
+import { failText, msgOf } from './reply'
 
 const nav = vi.hoisted(() => ({
   navigateTo: vi.fn(async (_o: { url: string }) => true),
@@ -454,6 +455,25 @@ describe('toasts and dialogs', () => {
   ])('%s', (_n, run, toast) => {
     run()
     expect(fake().toasts).toEqual([toast])
+  })
+
+  // What a failed call shows, as a toast (showFail with the reply's msg) and as a dialog (failText).
+  describe.each([
+    ['no body (transport failure)', transportFail, '网络异常，请稍后重试'],
+    ['a text where JSON was due', ok('<html>502 Bad Gateway</html>', 502), '网络异常，请稍后重试'],
+    ['a body without msg', ok({ code: 1 }), '网络异常，请稍后重试'],
+    ['a body with an empty msg', ok({ code: 1, msg: ' ' }), '网络异常，请稍后重试'],
+    ['a body with msg', ok({ code: 1, msg: '余额不足' }), '余额不足'],
+    ['a body with a number msg', ok({ code: 1, msg: 404 }), '404'],
+  ])('a failure with %s', (_n, res, words) => {
+    it('toasts words', () => {
+      showFail(msgOf(res))
+      expect(fake().toasts).toEqual([{ title: words, icon: 'none', duration: 2000 }])
+    })
+    it('says words in a dialog', async () => {
+      void phone.ui.showModal({ title: '提示', content: failText(res), showCancel: false })
+      expect(fake().modals).toEqual([{ title: '提示', content: words, showCancel: false }])
+    })
   })
 
   it('alertViewWithCancel calls onConfirm only on confirm; alertView has no cancel button', async () => {

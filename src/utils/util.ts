@@ -9,7 +9,7 @@ import { config } from '../config'
 import { apiUrls } from './apiUrls'
 import { debugLog, loggableUrl } from './debugLog'
 import type { RefreshRecord, TokenRecord, UploadReply } from './records'
-import { codeIs, isRecord } from './reply'
+import { codeIs, isRecord, msgOfBody, NETWORK_TEXT } from './reply'
 
 type Callback = (res: TransportResult) => void
 type AnyRecord = Record<string, any>
@@ -305,8 +305,10 @@ export function showSuccess(text: unknown = '成功啦', ms: unknown = 2000): vo
   phone.ui.showToast({ title: textOf(text), icon: 'success', duration: durationOr(ms, 2500) })
 }
 
+/** The plain failure toast; without words (a reply that brought none) it shows the network text. */
 export function showFail(text?: unknown, ms: unknown = 2000): void {
-  phone.ui.showToast({ title: textOf(text), icon: 'none', duration: durationOr(ms, 2000) })
+  const words = textOf(text).trim() === '' ? NETWORK_TEXT : textOf(text)
+  phone.ui.showToast({ title: words, icon: 'none', duration: durationOr(ms, 2000) })
 }
 
 export function showLoading(text: unknown = '请稍后', ms: unknown = 3000): void {
@@ -451,8 +453,7 @@ export function addProductView(url: string, productType: unknown, productId: unk
     if (isTransportFailure(res)) return
     const body = res.data
     if (typeof body === 'string' && body.trim() === 'ok') return
-    const msg = isRecord(body) && body.msg !== undefined && body.msg !== null ? String(body.msg) : ''
-    void phone.ui.showModal({ title: '错误提示', content: msg }).then((r) => {
+    void phone.ui.showModal({ title: '错误提示', content: msgOfBody(body) || NETWORK_TEXT }).then((r) => {
       if (r.confirm) void navigateTo({ url: LOGIN_PAGE })
       else void switchTab({ url: HOME_TAB })
     })

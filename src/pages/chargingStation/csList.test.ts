@@ -112,7 +112,7 @@ describe('pile list', () => {
 
   it.each([
     ['a refusal', { data: { code: 1, msg: '社区不存在' }, statusCode: 200, errMsg: 'request:ok' }, '社区不存在'],
-    ['no answer', transportFail, ''],
+    ['no answer', transportFail, '网络异常，请稍后重试'],
   ])('%s: the dialog, then back to the page below, or home when the list stands alone', async (_n, reply, msg) => {
     fake().reply(PILES, reply)
     const h = await openPage('pages/map/maptolist')

@@ -93,7 +93,7 @@ describe('pile page', () => {
     ['a faulty port', listOk(pile({ ports: [port(1, 4)] })), '1', '充电桩故障，无法使用!'],
     ['a position beyond the ports', listOk(pile()), '3', '充电桩故障，无法使用!'],
     ['a refused load', fail('充电桩不存在'), '1', '充电桩不存在'],
-    ['no answer', transportFail, '1', ''],
+    ['no answer', transportFail, '1', '网络异常，请稍后重试'],
   ])('%s: the dialog, then the pile list without a station', async (_n, reply, p, msg) => {
     fake().reply(pilePath('CP0001'), reply)
     await openPage(PAGE, { id: 'CP0001', port: p })

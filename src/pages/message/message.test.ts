@@ -214,7 +214,7 @@ describe('the notices', () => {
   it.each([
     ['an empty list', ok({ code: 0, data: [] }), [], 'noMore'],
     ['a refused list', refused('没有权限'), ['没有权限'], 'noMore'],
-    ['a list that is no list', ok({ code: 0, data: { records: [] } }), [''], 'noMore'],
+    ['a list that is no list', ok({ code: 0, data: { records: [] } }), ['网络异常，请稍后重试'], 'noMore'],
   ])('%s: no rows', async (_, reply, wantToasts, state) => {
     const h = await open()
     fake().reply(apiUrls.getNoticeList, reply)

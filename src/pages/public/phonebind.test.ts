@@ -160,7 +160,7 @@ describe('binding', () => {
     await setPhone(h, '13900000005')
     await h.type('.bind__code', '000000')
     await h.tap('绑定')
-    expect(f.modals).toEqual([{ title: '错误提示', content: (reply.data as { msg: string }).msg, showCancel: false }])
+    expect(f.modals).toEqual([{ title: '错误提示', content: (reply.data as { msg: string }).msg || '网络异常，请稍后重试', showCancel: false }])
     expect(f.storage.get('token')).toEqual({ token: 'wx-acc', outTime: NOW_S + 3000 })
     expect(h.path()).toBe('pages/public/phonebind')
   })

@@ -27,7 +27,7 @@ describe('fee records', () => {
 
   it.each([
     ['a refusal, with its message', ok({ code: 1, msg: '查询失败' }), ['查询失败']],
-    ['a transport failure, without one', transportFail, []],
+    ['a transport failure, in the network text', transportFail, ['网络异常，请稍后重试']],
     ['an empty list', ok({ code: 0, data: [] }), []],
   ])('%s leaves the list empty', async (_, reply, modals) => {
     fake().reply(apiUrls.getPropertyFeeLog, reply)

@@ -227,8 +227,12 @@ describe('charge panel', () => {
     expect(top().path).toBe('pages/ShareCarport/myRecharge/myRecharge')
   })
 
-  it('a balance payment of 15 credits the house’s first meter and lowers the stored balance', async () => {
-    orderReplies({ code: 0, data: { params: {} } })
+  // The balance road needs no parameters: a bare code 0 is a payment made.
+  it.each([
+    ['with empty params', { code: 0, data: { params: {} } }],
+    ['without params', { code: 0, msg: '成功' }],
+  ])('a balance payment of 15 %s credits the house’s first meter and lowers the stored balance', async (_name, reply) => {
+    orderReplies(reply)
     const h = await openPanel()
     await h.tap('[role="radio"]:nth-child(3)')
     await h.type('.ways__amount', '15')
