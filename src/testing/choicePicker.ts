@@ -15,9 +15,12 @@ export async function choiceEntries(h: Harness): Promise<string[]> {
   return texts
 }
 
-/** Opens the picker, taps an entry and leaves the sheet by its confirm (or cancel) button. */
-export async function pickChoice(h: Harness, entry: string, leaveBy: 'confirm' | 'cancel' = 'confirm') {
-  await h.tap('.choice-picker__value')
+/**
+ * Opens the picker, taps an entry and leaves the sheet by its confirm (or
+ * cancel) button; `by` 'keyboard' opens it as a keyboard does, under a mask.
+ */
+export async function pickChoice(h: Harness, entry: string, leaveBy: 'confirm' | 'cancel' = 'confirm', by: 'finger' | 'keyboard' = 'finger') {
+  await (by === 'keyboard' ? h.press('.choice-picker__value') : h.tap('.choice-picker__value'))
   const item = sheetItems().find((e) => e.textContent === entry)
   expect(item, 'picker entry ' + entry).toBeTruthy()
   item!.click()

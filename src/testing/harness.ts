@@ -22,8 +22,19 @@ export interface Harness {
   text(): string
   /** Title shown by the navigation bar ('' when the page has no bar). */
   title(): string
-  /** Taps the first button, link or element with this text (or matching selector). */
+  /**
+   * Taps the first button, link or element with this text (or matching
+   * selector). Like a finger, it cannot tap through a mask: while a loading
+   * toast or indicator with a mask, or the page's loading overlay, covers the
+   * page it throws and names the mask.
+   */
   tap(textOrSelector: string): Promise<void>
+  /**
+   * Activates the element as a keyboard or a screen reader does (focus, then
+   * Enter): a mask does not stop it, so a page meets the taps that reach it
+   * while it waits.
+   */
+  press(textOrSelector: string): Promise<void>
   type(selector: string, value: string): Promise<void>
   pullDown(): Promise<void>
   scrollToEnd(): Promise<void>
@@ -31,6 +42,16 @@ export interface Harness {
   back(): Promise<void>
   settle(): Promise<void>
   unmount(): void
+}
+
+/** What covers the top page so that a finger cannot reach it, or '' when nothing does. */
+export function coveringMask(w: VueWrapper): string {
+  const m = (phone as FakePhone).mask
+  if (m) return `the ${m.kind === 'loading' ? 'loading' : ''} toast "${m.title}" with a mask`.replace('  ', ' ')
+  const top = topElement(w)
+  const overlay = top?.querySelector('.loading')
+  if (overlay) return `the page's loading overlay (${overlay.className})`
+  return ''
 }
 
 function topElement(w: VueWrapper): HTMLElement | null {
@@ -60,6 +81,22 @@ export async function mountShell(): Promise<Harness> {
     global: { plugins: [{ install: installAppMembers }] },
   })
   mounted.push(wrapper)
+  /** The first element of the top page matching the selector, else the innermost with that text. */
+  const find = (what: string): Element => {
+    const root = topElement(wrapper) ?? wrapper.element
+    let el: Element | null = null
+    try {
+      el = root.querySelector(what)
+    } catch {
+      el = null
+    }
+    if (!el) {
+      const all: Element[] = Array.from(root.querySelectorAll('*'))
+      el = [...all].reverse().find((e) => e.textContent?.trim() === what) ?? [...all].reverse().find((e) => e.textContent?.includes(what)) ?? null
+    }
+    if (!el) throw new Error(`nothing to tap: ${what}`)
+    return el
+  }
   const h: Harness = {
     phone: phone as FakePhone,
     wrapper,
@@ -72,20 +109,16 @@ export async function mountShell(): Promise<Harness> {
     text: () => topElement(wrapper)?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
     title: () => wrapper.find('.shell__title').exists() ? wrapper.find('.shell__title').text() : '',
     async tap(what) {
-      const root = topElement(wrapper) ?? wrapper.element
-      let el: Element | null = null
-      try {
-        el = root.querySelector(what)
-      } catch {
-        el = null
-      }
-      if (!el) {
-        // The innermost element whose own text is the one asked for.
-        const all: Element[] = Array.from(root.querySelectorAll('*'))
-        el = [...all].reverse().find((e) => e.textContent?.trim() === what) ?? [...all].reverse().find((e) => e.textContent?.includes(what)) ?? null
-      }
-      if (!el) throw new Error(`nothing to tap: ${what}`)
+      const el = find(what)
+      const mask = coveringMask(wrapper)
+      if (mask) throw new Error(`cannot tap "${what}": ${mask} covers the page`)
       ;(el as HTMLElement).click()
+      await h.settle()
+    },
+    async press(what) {
+      const el = find(what) as HTMLElement
+      el.focus()
+      el.click()
       await h.settle()
     },
     async type(selector, value) {

@@ -107,7 +107,8 @@ describe('e-bike page: choosing and paying', () => {
     await portTiles(h)[0].trigger('click')
     fake().paymentAnswers.push('cancel')
     await start(h)
-    await start(h)
+    // The keyboard reaches the button under the loading mask while the start runs.
+    await h.press('.bike__go')
     expect(sentTo(bikeStartPath('EB0001'))).toHaveLength(1)
     held[0](listOk({ params: PARAMS }))
     await h.settle()

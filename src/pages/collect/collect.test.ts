@@ -49,7 +49,8 @@ describe('favourites', () => {
       { id: 'f' + req.query.productType, pic: '', data: { id: 'p', parkingNum: 'B1', context: req.query.productType === '3' ? '短<b>体</b>' : '<b>B1</b>' } },
     ] } })))))
     const h = await openPage('pages/collect/collect')
-    await h.tap('发现')
+    // The keyboard reaches the control under the mask while the call runs.
+    await h.press('发现')
     waiting['3']()
     await h.settle()
     waiting['1']()

@@ -113,7 +113,8 @@ describe('tabs and pages', () => {
     const pending = hold(FEED)
     await bottom(h)
     expect(pending.req(0).query).toMatchObject({ current: '2', clas: '1' })
-    await h.tap('随手拍')
+    // The keyboard reaches the control under the mask while the call runs.
+    await h.press('随手拍')
     expect(pending.req(1).query).toMatchObject({ current: '1', clas: '2' })
     pending.release(1, pageReply(posts(50, 20)))
     await h.settle()
@@ -251,6 +252,31 @@ describe('the community tab', () => {
     const last = feedQueries().at(-1)!
     if (asked) expect(last).toEqual({ descs: 'id', current: '1', size: '20', status: '正常', community: asked })
     else expect(last.community).toBeUndefined()
+  })
+
+  // The class page still coming when "小区" loads no posts: its overlay must go with it.
+  it.each([
+    ['signed out (the prompt sends the user home)', false, communities()],
+    ['in no community', true, communities()],
+    ['refused', true, refused('查询失败')],
+  ])('"小区" while a class page is coming, %s, leaves no overlay over the tabs', async (_, signedIn, reply) => {
+    if (signedIn) signIn({ id: ME, userPhone: '13800000001' })
+    script()
+    fake().reply(apiUrls.ppCommunity, reply)
+    // A refused login prompt keeps the user here.
+    fake().modalAnswers.push(false)
+    const pending = hold(FEED)
+    const h = await openPage('pages/found/found')
+    expect(h.wrapper.find('.loading').exists()).toBe(true)
+    // The keyboard reaches the tab under the overlay.
+    await h.press('小区')
+    pending.release(0, pageReply(posts(1, 3)))
+    await h.settle()
+    expect(h.wrapper.find('.loading').exists()).toBe(false)
+    // Signed in, the user is still on the tab and a finger reaches the classes.
+    if (!signedIn) return
+    await h.tap('随手拍')
+    expect(pending.req(1).query).toMatchObject({ current: '1', clas: '2' })
   })
 
   it('a visitor is asked to log in and sees no list; a class tab shows its list again', async () => {

@@ -308,7 +308,8 @@ describe('feed rows', () => {
     const replies: ((v: unknown) => void)[] = []
     f.reply(apiUrls.CommunityAList, () => new Promise((resolve) => replies.push(resolve as (v: unknown) => void)) as never)
     const h = await openPage('pages/index/index')
-    await h.tap('推荐')
+    // The keyboard reaches the control under the mask while the call runs.
+    await h.press('推荐')
     expect(replies).toHaveLength(2)
     replies[1](ok(pageOf([post(2)])))
     await h.settle()

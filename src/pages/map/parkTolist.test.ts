@@ -101,7 +101,8 @@ describe('car-park list', () => {
     const h = await openPage('pages/map/parkTolist')
     await wait(h, 200)
     fake().reply(BY_ADDRESS, pageOk([publicPark()]))
-    await h.tap('.city-search__go')
+    // The keyboard reaches the control under the mask while the call runs.
+    await h.press('.city-search__go')
     answerLoad(listOk([garage()]))
     await h.settle()
     expect(names(h)).toEqual(['城西银泰公共停车场'])

@@ -224,14 +224,16 @@ describe('the notices', () => {
     expect(toasts()).toEqual(wantToasts)
   })
 
-  it('a chat page that comes after the user went to the notices is dropped', async () => {
+  it('a chat page that comes after the user went to the notices is dropped and takes its overlay with it', async () => {
     signIn({ id: ME })
     script()
     const held = hold(CHATS)
     const h = await openPage('pages/message/message')
-    await h.tap('通知')
+    // The keyboard reaches the control under the mask while the call runs.
+    await h.press('通知')
     held.release(0, pageReply(rows(1, 3)))
     await h.settle()
+    expect(h.wrapper.find('.loading').exists()).toBe(false)
     await h.tap('聊天')
     expect(shown(h, '.chat-row')).toHaveLength(0)
     held.release(1, pageReply(rows(1, 2)))

@@ -36,6 +36,13 @@ async function setPhone(h: Harness, value: string) {
   await h.settle()
 }
 
+/** The page once its overlay has gone: a finger cannot reach the form before. */
+async function openBind() {
+  const h = await openPage('pages/public/phonebind')
+  await advance(h, 1000)
+  return h
+}
+
 const toasts = () => f.toasts.map((t) => t.title)
 const binds = () => f.requests.filter((r) => r.path === BIND)
 
@@ -67,14 +74,14 @@ describe('phone and code', () => {
     ['1380000000', '手机号1380000000不正确'],
     ['12800000001', '手机号12800000001不正确'],
   ])('leaving the field with %j toasts %s', async (value, text) => {
-    const h = await openPage('pages/public/phonebind')
+    const h = await openBind()
     await setPhone(h, value)
     expect(toasts()).toEqual([text])
   })
 
   it('keeps what is being typed while the page redraws (overlay, countdown), and takes it only on leaving', async () => {
     f.reply(API + '/admin/mobile/bind/13900000005', ok({ code: 0 }))
-    const h = await openPage('pages/public/phonebind')
+    const h = await openBind()
     const el = h.wrapper.element.querySelector('.bind__phone') as HTMLInputElement
     el.value = '139'
     el.dispatchEvent(new Event('input'))
@@ -96,7 +103,7 @@ describe('phone and code', () => {
 
   it('asks the binding code with the bearer token and counts down only after code 0', async () => {
     f.reply(API + '/admin/mobile/bind/13900000005', ok({ code: 1, msg: '验证码发送过于频繁，请稍后再试' }))
-    const h = await openPage('pages/public/phonebind')
+    const h = await openBind()
     await setPhone(h, '13900000005')
     await h.tap('获取验证码')
     const [req] = f.requests.filter((r) => r.path === API + '/admin/mobile/bind/13900000005')
@@ -116,7 +123,7 @@ describe('phone and code', () => {
 
 describe('binding', () => {
   it('checks phone then code before sending', async () => {
-    const h = await openPage('pages/public/phonebind')
+    const h = await openBind()
     await h.tap('绑定')
     expect(toasts()).toEqual(['请输入手机号'])
     await setPhone(h, '13900000005')
@@ -132,7 +139,7 @@ describe('binding', () => {
   ])('after %s binds with platform %s -> %i, unticked and without password, and stores the new sign-in', async (_, kind, platform) => {
     if (kind) f.storage.set('platform', kind)
     f.reply(BIND, ok({ code: 1000, msg: '绑定成功', data: { jwt: 'new-acc', refreshToken: 'new-ref', userInfo: bound } }))
-    const h = await openPage('pages/public/phonebind')
+    const h = await openBind()
     await advance(h, 1000)
     await setPhone(h, '13900000005')
     await h.type('.bind__code', '123456')
@@ -156,7 +163,7 @@ describe('binding', () => {
     ['a code that is a list', ok({ code: [1000], msg: '', data: { jwt: 'odd-acc', refreshToken: 'odd-ref', userInfo: bound } })],
   ])('shows %s in 错误提示 and keeps the old sign-in', async (_, reply) => {
     f.reply(BIND, reply)
-    const h = await openPage('pages/public/phonebind')
+    const h = await openBind()
     await setPhone(h, '13900000005')
     await h.type('.bind__code', '000000')
     await h.tap('绑定')
@@ -168,7 +175,7 @@ describe('binding', () => {
   it('ignores a second tap while the binding runs, and a transport failure changes nothing', async () => {
     let answer: (v: unknown) => void = () => {}
     f.reply(BIND, () => new Promise((r) => (answer = () => r(transportFail))))
-    const h = await openPage('pages/public/phonebind')
+    const h = await openBind()
     await setPhone(h, '13900000005')
     await h.type('.bind__code', '123456')
     await h.tap('绑定')
@@ -185,7 +192,7 @@ describe('binding', () => {
   it('signed out, the request layer asks to log in and nothing is sent', async () => {
     f.storage.clear()
     f.modalAnswers.push(false)
-    const h = await openPage('pages/public/phonebind')
+    const h = await openBind()
     await setPhone(h, '13900000005')
     await h.type('.bind__code', '123456')
     await h.tap('绑定')
@@ -194,7 +201,7 @@ describe('binding', () => {
   })
 
   it('"取消绑定" goes to the home tab and leaves the records', async () => {
-    const h = await openPage('pages/public/phonebind')
+    const h = await openBind()
     await h.tap('取消绑定')
     expect(h.path()).toBe('pages/index/index')
     expect(f.storage.get('token')).toEqual({ token: 'wx-acc', outTime: NOW_S + 3000 })

@@ -188,7 +188,8 @@ describe('paying', () => {
     const h = await open()
     on(apiUrls.propertyFeePay, () => new Promise<TransportResult>((r) => (answer = r)))
     await h.tap('确认支付')
-    await h.tap('确认支付')
+    // The keyboard reaches the control under the mask while the call runs.
+    await h.press('确认支付')
     expect(payments()).toHaveLength(1)
     expect(fake().loading).toMatchObject({ shown: true, title: '请稍候...' })
     answer(ok({ code: 1, msg: '缴费金额有误' }))

@@ -121,6 +121,11 @@ export interface FakePhone extends Phone {
   sheetAnswers: number[]
   actionSheets: string[][]
   loading: { shown: boolean; title?: string; count: number }
+  /**
+   * The toast or loading indicator shown now when it blocks touches (its mask),
+   * as a finger meets it: the harness refuses a tap under it.
+   */
+  mask: { kind: 'toast' | 'loading'; title: string } | null
   previews: { urls: string[]; current?: string | number }[]
   clipboardText: string
   scanAnswers: (string | null)[]
@@ -201,6 +206,7 @@ export function createFakePhone(): FakePhone {
     sheetAnswers: [],
     actionSheets: [],
     loading: { shown: false, count: 0 },
+    mask: null,
     previews: [],
     clipboardText: '',
     scanAnswers: [],
@@ -262,8 +268,16 @@ export function createFakePhone(): FakePhone {
       },
     },
     ui: {
-      showToast: (o) => void f.toasts.push(o),
-      hideToast: () => {},
+      showToast: (o) => {
+        f.toasts.push(o)
+        // One toast at a time: a new one replaces the one shown, mask and all.
+        const mask = o.mask ? { kind: o.icon === 'loading' ? ('loading' as const) : ('toast' as const), title: o.title } : null
+        f.mask = mask
+        if (mask) setTimeout(() => f.mask === mask && (f.mask = null), o.duration ?? 1500)
+      },
+      hideToast: () => {
+        f.mask = null
+      },
       async showModal(o) {
         f.modals.push(o)
         const a = f.modalAnswers.shift() ?? true
@@ -271,9 +285,12 @@ export function createFakePhone(): FakePhone {
       },
       showLoading: (o) => {
         f.loading = { shown: true, title: o?.title, count: f.loading.count + 1 }
+        f.mask = o?.mask ? { kind: 'loading', title: o.title ?? '' } : null
       },
       hideLoading: () => {
         f.loading = { ...f.loading, shown: false }
+        // It closes a loading toast too, not a plain one.
+        if (f.mask?.kind === 'loading') f.mask = null
       },
       async showActionSheet({ itemList }) {
         f.actionSheets.push(itemList)

@@ -96,7 +96,8 @@ describe('usage charts', () => {
     on(USAGE, () => new Promise<TransportResult>((r) => answers.push(r)))
     const h = await openPage(PAGE, { dNo: 'E-1', id: 'm1' })
     await h.tap('使用记录')
-    await h.tap('近1月')
+    // The keyboard reaches the control under the mask while the call runs.
+    await h.press('近1月')
     answers[1](ok({ code: 0, data: [entry('2024-05-09', 1, 1)] }))
     await h.settle()
     answers[0](ok({ code: 0, data: [entry('2024-05-01', 1, 1)] }))

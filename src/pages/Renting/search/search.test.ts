@@ -159,7 +159,8 @@ describe('results', () => {
     fake().reply(LISTINGS, () => new Promise<TransportResult>((done) => waiting.push(done)))
     await h.tap('属性')
     await h.tap('1人')
-    await h.tap('2人')
+    // The keyboard reaches the control under the mask while the call runs.
+    await h.press('2人')
     expect(waiting).toHaveLength(2)
     waiting[1](pageReply([listing({ title: '新的结果' })]))
     await h.settle()

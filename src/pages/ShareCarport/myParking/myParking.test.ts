@@ -112,7 +112,8 @@ describe('my spaces', () => {
       return listOk(spacesOf.c1)
     })
     await pickChoice(h, '翠苑一区')
-    await pickChoice(h, '阳光花园')
+    // The keyboard reaches the picker under the loading mask while the call runs.
+    await pickChoice(h, '阳光花园', 'confirm', 'keyboard')
     late(listOk(spacesOf.c2))
     await h.settle()
     expect(cards(h)).toHaveLength(4)
