@@ -12,6 +12,7 @@ import { def } from './mallConfig'
 import { debugLog, loggableUrl } from './debugLog'
 import { isRecord, type AnyRecord } from './reply'
 import { showFail, uploadFile } from './util'
+import { openLoginPage } from './loginRoad'
 
 /** The body of every answer of the mall service. */
 export interface MallReply<T = any> {
@@ -50,7 +51,6 @@ export type MallOutcome = 'ok' | 'refused' | 'none'
 export type MallCall<T = any> = Promise<MallReply<T>> & { settled: Promise<MallOutcome> }
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8'
-const APP_LOGIN = '/pages/public/login'
 const MALL_LOGIN = '/pages/store/public/login'
 const WX_MEMBERS = ['appId', 'nonceStr', 'packageValue', 'partnerId', 'prepayId', 'timeStamp', 'sign'] as const
 
@@ -160,7 +160,8 @@ export function request<T = any>(
   const header = accessHeader()
   if (!refreshValid(now)) {
     phone.ui.hideLoading()
-    void navigateTo({ url: APP_LOGIN })
+    // Calls refused together open one login page.
+    openLoginPage()
     return Object.assign(never<MallReply<T>>(), { settled: Promise.resolve<MallOutcome>('none') })
   }
   const q = new URLSearchParams(fieldsOf(group, method, data)).toString()

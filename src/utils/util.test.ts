@@ -248,6 +248,7 @@ describe('checkToken and the login prompt of a dropped call', () => {
   it('confirm opens the login page, cancel switches to the home tab', async () => {
     fake().modalAnswers.push(true, false)
     questApi(URL_X, 0, 1)
+    await flushPromises()
     questApi(URL_X, 0, 1)
     await flushPromises()
     expect(nav.navigateTo).toHaveBeenCalledExactlyOnceWith({ url: '/pages/public/login' })
@@ -422,6 +423,7 @@ describe('uploadFile and the token refresh', () => {
     fake().reply(config.apiHost + '/auth/oauth/token', reply)
     fake().modalAnswers.push(true, false)
     uploadFile(apiUrls.uploadImg, 'blob:1', {}, vi.fn())
+    await flushPromises()
     uploadFile(apiUrls.uploadImg, 'blob:1', {}, vi.fn())
     await flushPromises()
     expect(fake().modals).toEqual([{ title: '提示', content }, { title: '提示', content }])

@@ -5,6 +5,7 @@
 import { phone, type Method, type RequestOptions, type TransportResult } from '../platform'
 import { appendQuery } from '../platform/query'
 import { appConfig, askConsent, navigateBack, navigateTo, reLaunch, switchTab } from '../shell'
+import { askToLogin } from './loginRoad'
 import { config } from '../config'
 import { apiUrls } from './apiUrls'
 import { debugLog, loggableUrl } from './debugLog'
@@ -85,10 +86,7 @@ function clientCredentials(): string {
 function loginPrompt(content: string): void {
   // A dropped call never leaves the user under a loading mask.
   phone.ui.hideLoading()
-  void phone.ui.showModal({ title: '错误提示', content }).then((r) => {
-    if (r.confirm) void navigateTo({ url: LOGIN_PAGE })
-    else void switchTab({ url: HOME_TAB })
-  })
+  askToLogin('错误提示', content, () => void switchTab({ url: HOME_TAB }))
 }
 
 /**
@@ -284,11 +282,7 @@ export function relogin(_tokenRecord?: unknown, refreshToken: unknown = ''): voi
         phone.storage.set('token', { token: r.access_token, outTime: now + lifetime } satisfies TokenRecord)
         return
       }
-      const msg = isRecord(r) && r.msg !== undefined && r.msg !== null ? String(r.msg) : ''
-      void phone.ui.showModal({ title: '提示', content: msg }).then((a) => {
-        if (a.confirm) void navigateTo({ url: LOGIN_PAGE })
-        else void navigateBack()
-      })
+      askToLogin('提示', msgOfBody(r) || NETWORK_TEXT, () => void navigateBack())
     })
 }
 
@@ -453,10 +447,7 @@ export function addProductView(url: string, productType: unknown, productId: unk
     if (isTransportFailure(res)) return
     const body = res.data
     if (typeof body === 'string' && body.trim() === 'ok') return
-    void phone.ui.showModal({ title: '错误提示', content: msgOfBody(body) || NETWORK_TEXT }).then((r) => {
-      if (r.confirm) void navigateTo({ url: LOGIN_PAGE })
-      else void switchTab({ url: HOME_TAB })
-    })
+    askToLogin('错误提示', msgOfBody(body) || NETWORK_TEXT, () => void switchTab({ url: HOME_TAB }))
   })
 }
 
