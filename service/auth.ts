@@ -35,8 +35,11 @@ export const authFamily: Family = {
   seed: (db) => seedUserRows(db),
 }
 
-/** Lifetimes in seconds. */
-export const ACCESS_LIFETIME = 43200
+/**
+ * Lifetimes in seconds. The app counts a sign-in as valid for a day whatever
+ * `expires_in` says, so an access token lives at least that long.
+ */
+export const ACCESS_LIFETIME = 86400
 export const REFRESH_LIFETIME = 2592000
 
 const sha = (t: string) => createHash('sha256').update(t).digest('hex')

@@ -257,6 +257,22 @@ describe('authorised routes', () => {
     expect((await get(me, BASIC)).json().code).toBe(5100)
   })
 
+  // The app counts a sign-in valid for 86,400 s: the token must last that long too.
+  it.each([
+    ['13 h', 13 * 3600, U1],
+    ['just under a day', 86400 - 1, U1],
+  ])('a password sign-in still reaches authorised routes after %s', async (_n, later, id) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const t = await token({ grant_type: 'PHONE', userPhone: '13800000001', password: 'demo1234', cid: '', ptai: 'android' })
+      expect(t.expires_in).toBeGreaterThanOrEqual(86400)
+      vi.setSystemTime(Date.now() + later * 1000)
+      expect((await get(me, 'bearer ' + t.access_token)).json()).toMatchObject({ id })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('getUesrInfoById gives the bare record of the signed-in user, and refuses another id', async () => {
     const auth = bearerOf(app, U1)
     const mine = (await get(me, auth)).json()
