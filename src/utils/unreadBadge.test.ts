@@ -36,8 +36,18 @@ describe('the unread badge', () => {
   })
 
   it.each([
-    ['a refused reply', ok({ code: 500, msg: '服务器繁忙', total: 0 })],
-    ['a reply asking for a new login', ok({ code: 999, msg: '请重新登录', total: 0 })],
+    ['a refused reply', ok({ code: 500, msg: '服务器繁忙', total: 3 })],
+    ['a reply asking for a new login', ok({ code: 999, msg: '请重新登录' })],
+    ['a refusal as text code', ok({ code: '1', msg: '失败' })],
+  ])('%s removes the badge', (_, res) => {
+    setTabBarBadge({ index: 3, text: '12' })
+    showTabBarRedDot({ index: 3 })
+    expect(unreadCount(res)).toBeUndefined()
+    applyUnreadBadge(res)
+    expect(tabBadges[3]).toEqual({ text: '', dot: false })
+  })
+
+  it.each([
     ['a transport failure', transportFail],
     ['a text body', ok('<html>502</html>', 502)],
     ['no total', ok({ code: 0, data: null })],

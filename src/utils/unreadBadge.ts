@@ -26,14 +26,24 @@ export function unreadCount(res: TransportResult | undefined): number | undefine
   return Math.floor(total)
 }
 
+/** A reply whose body refuses: a code that is there and is not 0. */
+function refused(res: TransportResult | undefined): boolean {
+  const body = res?.data as { code?: unknown } | undefined
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return false
+  const c = body.code
+  if (c === undefined || c === null || c === '') return false
+  return Number(c) !== 0
+}
+
 /**
- * Sets the badge from a `messageList` reply: a count above 0 shows the number,
- * 0 removes the badge, and anything else leaves it as it is.
+ * Sets the badge from a `messageList` reply: a count above 0 shows the number;
+ * 0 or a refused reply removes the badge; anything else (no reply, a success
+ * without a readable count) leaves it as it is.
  */
 export function applyUnreadBadge(res: TransportResult | undefined): void {
   const n = unreadCount(res)
-  if (n === undefined) return
-  if (n > 0) {
+  if (n === undefined && !refused(res)) return
+  if (n !== undefined && n > 0) {
     setTabBarBadge({ index: MESSAGE_TAB, text: badgeText(n) })
   } else {
     removeTabBarBadge({ index: MESSAGE_TAB })

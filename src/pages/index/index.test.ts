@@ -431,14 +431,14 @@ describe('a signed-in resident at every show', () => {
       h.unmount()
     })
 
-    it('0 removes a number set before; a refusal or a failure leaves it', async () => {
+    it('0 or a refusal removes a number set before; a failure leaves it', async () => {
       setTabBarBadge({ index: 3, text: '5' })
       await open({ total: 0 })
       expect(tabBadges[3].text).toBe('')
-      for (const messages of [ok({ code: 500, msg: 'x', total: 0 }), transportFail]) {
+      for (const [messages, text] of [[ok({ code: 500, msg: 'x', total: 3 }), ''], [transportFail, '5']] as const) {
         setTabBarBadge({ index: 3, text: '5' })
         const h = await open({ messages })
-        expect(tabBadges[3].text).toBe('5')
+        expect(tabBadges[3].text).toBe(text)
         // The share code and the notices are asked for whatever the count reply held.
         expect(sent(apiUrls.getUnreadNotice).length).toBeGreaterThan(0)
         h.unmount()

@@ -164,7 +164,7 @@ describe('the chat list', () => {
     ['99 unread', ok({ code: 0, total: 99 }), '99'],
     ['100 unread', ok({ code: 0, total: 100 }), '99+'],
     ['none', ok({ code: 0, total: 0 }), ''],
-    ['a refused count', ok({ code: 500, msg: '忙', total: 0 }), '5'],
+    ['a refused count', ok({ code: 500, msg: '忙', total: 3 }), ''],
     ['a transport failure', transportFail, '5'],
   ])('the badge after a chat page: %s', async (_, reply, text) => {
     setTabBarBadge({ index: 3, text: '5' })
