@@ -18,6 +18,7 @@ import { useStore } from '../store'
 import { questApi } from '../utils/util'
 import { apiUrls } from '../utils/apiUrls'
 import { mountShell, withPages } from './harness'
+import loading from '../components/showLoading/showLoading.vue'
 import { signIn } from './personal'
 
 const fake = () => phone as FakePhone
@@ -63,6 +64,9 @@ const shapes: { name: string; reply: TransportResult }[] = [
   { name: 'mall junk list', reply: { statusCode: 200, data: { errno: 200, data: [JUNK, JUNKO] }, errMsg: 'request:ok' } },
   { name: 'server error', reply: { statusCode: 500, data: { code: 500, msg: '服务器错误' }, errMsg: 'request:ok' } },
   { name: 'transport failure', reply: { errMsg: 'request:fail' } },
+  // The service refuses the sign-in: the request layer drops the call unanswered.
+  { name: 'refused 5100', reply: { statusCode: 200, data: { code: 5100, msg: '请先登录' }, errMsg: 'request:ok' } },
+  { name: 'refused 5101', reply: { statusCode: 200, data: { code: '5101', msg: '登录已过期' }, errMsg: 'request:ok' } },
 ]
 
 /** A socket frame carrying the same malformed body. */
@@ -211,6 +215,12 @@ async function sweep(path: string, query: Record<string, string>, { name, reply 
   for (const t of f.toasts) if (t.icon !== 'loading' && !String(t.title ?? '').trim()) found.push('shows a toast without text')
   for (const m of f.modals) if (!String(m.content ?? '').trim() && !m.editable) found.push(`shows the dialog "${m.title ?? ''}" without text`)
   if (f.loading.shown) found.push(`leaves the loading mask up (${f.loading.title ?? ''})`)
+  if (f.mask) found.push(`leaves the ${f.mask.kind} mask "${f.mask.title}" up`)
+  // A call refused unanswered settles all the same: the page's own overlay goes with it
+  // (on the page, or under the login page it opened). After an answer its page decides.
+  if (name.startsWith('refused'))
+    for (const o of document.querySelectorAll('[data-page-path] .loading'))
+    found.push(`leaves its loading overlay up on ${o.closest('[data-page-path]')?.getAttribute('data-page-path')}`)
   expect(found.join('\n'), `${path} on ${name}`).toBe('')
 }
 
@@ -269,6 +279,13 @@ describe('the sweep catches a page that', () => {
       },
       render: () => h('p', 'x'),
     })],
+    ['keeps its own overlay up when the call is refused unanswered', defineComponent({
+      data: () => ({ shows: 1 }),
+      onLoad() {
+        void questApi(apiUrls.couponList, 0, 1, {}, (res: any) => res.data?.code === 0 && res.data?.data && (this.shows = 0))
+      },
+      render() { return h('div', [h(loading, { show: this.shows }), h('p', 'x')]) },
+    })],
     ['reads a field of a missing body in a socket frame', defineComponent({
       onLoad() {
         phone.net.connectSocket('ws://chat.test/socket').onMessage((frame) => void JSON.parse(frame).data.id)
@@ -282,8 +299,9 @@ describe('the sweep catches a page that', () => {
       render: () => h('p', 'x'),
     })],
   ]
-  test.each(failing)('%s', async (_name, page) => {
+  test.each(failing)('%s', async (name, page) => {
     withPages({ [at]: page })
-    await expect(sweep(at, {}, shapes.find((s) => s.name === 'data null')!)).rejects.toThrow(at)
+    const shape = name.includes('own overlay') ? 'refused 5101' : 'data null'
+    await expect(sweep(at, {}, shapes.find((s) => s.name === shape)!)).rejects.toThrow(at)
   })
 })

@@ -44,41 +44,42 @@ describe('the login road', () => {
       f.storage.set('retokens', { retime: NOW_S - 5, retken: 'r' })
       void questApi(apiUrls.couponList, 0, 1, {}, () => {})
       void questApi(apiUrls.getUesrInfoById, 0, 1, {}, () => {})
-    }, 1],
+    }, 2],
     ['two calls the service refuses with 5101', () => {
       f.storage.set('token', { token: 'old', outTime: NOW_S + 100 })
       f.storage.set('retokens', { retime: NOW_S + 100, retken: 'r' })
       f.reply(/./, ok({ code: 5101, msg: '令牌已过期' }))
       void questApi(apiUrls.couponList, 0, 1, {}, () => {})
       void questApi(apiUrls.getUesrInfoById, 0, 1, {}, () => {})
-    }, 1],
+    }, 2],
     ['a call and an upload without a sign-in', () => {
       void questApi(apiUrls.couponList, 0, 1, {}, () => {})
       void uploadFile(apiUrls.uploadImg, '/tmp/a.png', {}, () => {})
-    }, 1],
+    }, 2],
     ['two mall calls once the refresh record has run out', () => {
       f.storage.set('token', { token: 'old', outTime: NOW_S - 10 })
       f.storage.set('retokens', { retime: NOW_S - 5, retken: 'r' })
       void mallRequest('goods', 'getGoods', { spuId: 1 })
       void mallRequest('cart', 'countCart')
     }, 0],
-  ])('%s open one login page, and signing in goes back to the page', async (_n, refuse, prompts) => {
+  ])('%s open one login page, and signing in goes back to the page', async (_n, refuse, dialogs) => {
     const h = await openPage('pages/public/declare')
     refuse()
     await h.settle()
-    expect(f.modals).toHaveLength(prompts)
+    expect(f.modals).toHaveLength(dialogs)
     expect(stack()).toEqual(['pages/public/declare', 'pages/public/login'])
     await signInOnLoginPage(h)
     expect(stack()).toEqual(['pages/public/declare'])
   })
 
-  it('asks again once the first prompt was answered', async () => {
+  it('asks nothing more while the login page is open', async () => {
     const h = await openPage('pages/public/declare')
-    f.modalAnswers.push(false)
     void questApi(apiUrls.couponList, 0, 1, {}, () => {})
     await h.settle()
+    expect(stack()).toEqual(['pages/public/declare', 'pages/public/login'])
     void questApi(apiUrls.couponList, 0, 1, {}, () => {})
     await h.settle()
-    expect(f.modals.map((m) => m.content)).toEqual(['请先登陆！', '请先登陆！'])
+    expect(f.modals.map((m) => m.content)).toEqual(['请先登陆！'])
+    expect(stack()).toEqual(['pages/public/declare', 'pages/public/login'])
   })
 })

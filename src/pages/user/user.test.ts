@@ -80,7 +80,7 @@ describe('personal centre', () => {
     expect(h.phone.storage.get('serviceUser')).toEqual(staffGroups)
   })
 
-  it('a lookup dropped for want of a valid token keeps the overlay until a later lookup gets its reply', async () => {
+  it('a lookup dropped for want of a valid token lowers the overlay; a later lookup gets its reply', async () => {
     signIn({ id: 'u3', userPhone: '13800000003' })
     expireSignIn()
     script({ code: 0, data: staffGroups })
@@ -88,8 +88,8 @@ describe('personal centre', () => {
     const h = await openPage('pages/user/user')
     expect(h.phone.modals.at(-1)).toMatchObject({ title: '错误提示', content: '登陆过期,请重新登陆！' })
     expect(h.phone.requests.some((r) => r.path.endsWith('13800000003'))).toBe(false)
-    // The home tab is on top now; the personal centre stays mounted beneath it.
-    expect(h.wrapper.find('.me .loading').exists()).toBe(true)
+    // The home tab is on top now; the personal centre beneath it is not left covered.
+    expect(h.wrapper.find('.me .loading').exists()).toBe(false)
     signIn({ id: 'u3', userPhone: '13800000003' })
     await switchTab({ url: '/pages/user/user' })
     await h.settle()
