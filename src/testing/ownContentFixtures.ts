@@ -21,10 +21,9 @@ export function openOwnPages(): Promise<void> {
 
 /** Writes into the top page's editor as a user would, then reports it. */
 export async function typeInEditor(h: Harness, html: string): Promise<void> {
-  const el = h.wrapper.element.querySelector('[data-page-path] .content-editor:not([style*="display: none"])') as HTMLElement
+  const el = h.wrapper.element.querySelector('[data-page-path] .content-editor:not([style*="display: none"]) [contenteditable]') as HTMLElement
   if (!el) throw new Error('no editor')
   el.innerHTML = html
-  el.dispatchEvent(new Event('input'))
   await h.settle()
 }
 

@@ -238,6 +238,35 @@ test.describe('own content', () => {
     await expect(rows.nth(1).locator('.mf__state')).toHaveText('审核中')
   })
 
+  test('the article editor formats a selection, undoes and redoes it, and the article goes out with that markup', async ({ app }) => {
+    const { page } = app
+    await app.signIn()
+    await app.open('pages/user/user')
+    await go(page, '/pages/article/addarticle')
+    const e = at(page, 'pages/article/addarticle')
+    await e.getByRole('textbox', { name: '标题', exact: true }).fill('樱花')
+    const body = e.getByRole('textbox', { name: '文章内容' })
+    await body.click()
+    await page.keyboard.type('三号楼的樱花开了')
+    await page.keyboard.press('Shift+Home')
+    await e.getByRole('button', { name: '加粗' }).click()
+    await expect(body.locator('strong')).toHaveText('三号楼的樱花开了')
+    await e.getByRole('button', { name: '撤销' }).click()
+    await expect(body.locator('strong')).toHaveCount(0)
+    await e.getByRole('button', { name: '重做' }).click()
+    await expect(body.locator('strong')).toHaveText('三号楼的樱花开了')
+    await e.getByRole('button', { name: '待办列表' }).click()
+    await expect(body.locator('li')).toHaveText('三号楼的樱花开了')
+    // The tools keep the cursor where it was: typing goes on in the same item.
+    await page.keyboard.press('End')
+    await page.keyboard.type('！')
+    const sent = page.waitForRequest((r) => r.url().includes('/community/GcRecommend/save') && r.method() === 'POST')
+    await e.getByRole('button', { name: '提交' }).click()
+    const form = new URLSearchParams((await sent).postData() ?? '')
+    expect(form.get('conts')).toBe('<ul class="ql-check"><li><strong>三号楼的樱花开了！</strong></li></ul>')
+    await expect(page.getByRole('dialog', { name: '添加文章成功！' })).toBeVisible()
+  })
+
   test('the demo resident reads his published article, likes it, keeps it and comments it', async ({ app }) => {
     const { page } = app
     await app.signIn()

@@ -127,9 +127,10 @@ describe('listing step 2', () => {
     const h = await open()
     await vi.dynamicImportSettled()
     await h.settle()
-    const editor = h.wrapper.find('.content-editor')
+    const editor = h.wrapper.find('.content-editor [contenteditable]')
     expect(editor.text()).toBe('院子')
     editor.element.innerHTML = '<p>院子和露台</p>'
+    await h.settle()
     await editor.trigger('blur')
     await submit(h)
     expect(sentBody().xqing).toContain('院子和露台')
