@@ -55,42 +55,55 @@ describe('page links', () => {
     chunk('set.js', ['app.js'], [], '/r/src/pages/set/set.vue'),
     chunk('util.js', [], [], '/r/src/utils/util.ts'),
   ]
-  const lists = linkLists(chunks, { root: '/r', entry: ['index.js'], pageIndex: 'pageIndex.js', base: '/b/' })
+  const lists = linkLists(chunks, { root: '/r', entry: ['index.js'], base: '/b/' })
 
-  it("lists each page's chunks and styles beyond the entry's, the page index first", () => {
+  it("lists each page's chunk, and the chunks and styles it needs beyond the entry's", () => {
     expect(Object.fromEntries(lists)).toEqual({
-      'pages/store/product/detail': { js: ['/b/pageIndex.js', '/b/detail.js', '/b/popup.js', '/b/overlay.js'], css: ['/b/detail.css', '/b/popup.css'] },
-      'pages/set/set': { js: ['/b/pageIndex.js', '/b/set.js'], css: [] },
+      'pages/store/product/detail': { page: '/b/detail.js', js: ['/b/detail.js', '/b/popup.js', '/b/overlay.js'], css: ['/b/detail.css', '/b/popup.css'] },
+      'pages/set/set': { page: '/b/set.js', js: ['/b/set.js'], css: [] },
     })
   })
 
-  /** Runs the start script at an address; what it fetched and the links it added. */
+  type Link = { rel: string; href: string; as?: string; crossOrigin?: string; onload?: () => void }
+  /** Runs the start script at an address over a fake document; what it fetched, added and left. */
   async function runAt(hash: string, reply: () => Promise<unknown>) {
     const fetched: string[] = []
-    const added: Record<string, string>[] = []
-    const head = { appendChild: (e: Record<string, string>) => added.push({ ...e }) }
+    const added: Link[] = []
+    const head = { appendChild: (e: Link) => added.push(e) }
     const document = { head, createElement: () => ({}) }
     const fetch = (url: string) => (fetched.push(url), reply().then((l) => ({ json: () => l })))
-    new Function('location', 'document', 'fetch', linkScript('/b/', 'pages/index/index'))({ hash }, document, fetch)
-    await new Promise((r) => setTimeout(r, 0))
-    return { fetched, added }
+    const window: { __varnelLink?: { path: string; ready: Promise<{ load(): Promise<unknown> } | undefined> } } = {}
+    new Function('location', 'document', 'fetch', 'window', linkScript('/b/', 'pages/index/index'))({ hash }, document, fetch, window)
+    const ready = await window.__varnelLink?.ready
+    return { fetched, added, link: window.__varnelLink, ready }
   }
 
-  it("preloads a linked page's list: scripts as module preloads, styles only fetched", async () => {
-    const { fetched, added } = await runAt('#/pages/store/product/detail?id=101', async () => ({ js: ['/b/detail.js'], css: ['/b/detail.css'] }))
+  it("preloads a linked page's list and hands the shell that page's loader, which applies its styles first", async () => {
+    const { fetched, added, link, ready } = await runAt('#/pages/store/product/detail?id=101', async () => ({ page: '/b/detail.js', js: ['/b/detail.js'], css: ['/b/detail.css'] }))
     expect(fetched).toEqual(['/b/links/pages/store/product/detail.json'])
     expect(added).toEqual([
       { rel: 'modulepreload', crossOrigin: '', href: '/b/detail.js' },
       { rel: 'preload', as: 'style', crossOrigin: '', href: '/b/detail.css' },
     ])
+    expect(link?.path).toBe('pages/store/product/detail')
+    // The loader puts the styles in and waits for them before it imports the page.
+    const loading = ready!.load()
+    loading.catch(() => {})
+    expect(added.slice(2)).toMatchObject([{ rel: 'stylesheet', crossOrigin: '', href: '/b/detail.css' }])
+    let settled = false
+    void loading.then(() => (settled = true), () => (settled = true))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(settled).toBe(false)
   })
 
   it.each([
-    ['no link', '', async () => ({ js: ['/x.js'], css: [] })],
-    ['the entry page', '#/pages/index/index', async () => ({ js: ['/x.js'], css: [] })],
+    ['no link', '', async () => ({ page: '/x.js', js: ['/x.js'], css: [] })],
+    ['the entry page', '#/pages/index/index', async () => ({ page: '/x.js', js: ['/x.js'], css: [] })],
     ['a list that does not come', '#/pages/set/set', () => Promise.reject(new Error('offline'))],
     ['a reply that is no list', '#/pages/set/set', async () => '<html>'],
-  ])('with %s it preloads nothing and throws nothing', async (_, hash, reply) => {
-    expect((await runAt(hash, reply)).added).toEqual([])
+  ])('with %s it preloads nothing, gives no loader and throws nothing', async (_, hash, reply) => {
+    const { added, ready } = await runAt(hash, reply)
+    expect(added).toEqual([])
+    expect(ready).toBeUndefined()
   })
 })

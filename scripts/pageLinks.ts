@@ -1,9 +1,9 @@
 // Build step: a page opened by a link in the address ("#/pages/...") starts loading
-// with the entry. For every page it writes `links/<page path>.json`, the scripts and
-// stylesheets that page needs beyond what index.html loads anyway (the page index
-// among them), and puts a small script in index.html that reads the address before
-// any module runs, fetches that list and preloads what it names. The shell then
-// finds the page index, the page's chunk and its styles already on their way.
+// with the entry. For every page it writes `links/<page path>.json`: the page's own
+// chunk, and the scripts and stylesheets it needs beyond what index.html loads anyway.
+// A small script in index.html reads the address before any module runs, fetches that
+// list, preloads what it names and hands the shell a loader of that one page, so the
+// linked page needs neither the page index nor a second round of requests.
 // The lists are not hashed: serve /links/ as index.html is served, revalidated.
 import type { Plugin } from 'vite'
 
@@ -29,15 +29,17 @@ export function chunkClosure(file: string, chunks: Map<string, ChunkFacts>): Chu
 }
 
 export interface LinkList {
+  /** The page's own chunk (its component is its default export). */
+  page: string
   js: string[]
   css: string[]
 }
 
 /**
- * Each page's preload list by page path: the page index and the page's chunks and
- * stylesheets, less what the chunks of index.html (`entry`) load already.
+ * Each page's preload list by page path: the page's chunks and stylesheets, less
+ * what the chunks of index.html (`entry`) load already.
  */
-export function linkLists(chunks: ChunkFacts[], opts: { root: string; entry: string[]; pageIndex: string; base: string }): Map<string, LinkList> {
+export function linkLists(chunks: ChunkFacts[], opts: { root: string; entry: string[]; base: string }): Map<string, LinkList> {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const entry = opts.entry.flatMap((f) => chunkClosure(f, byFile))
   const loaded = new Set([...entry.map((c) => c.fileName), ...entry.flatMap((c) => c.css)])
@@ -48,25 +50,28 @@ export function linkLists(chunks: ChunkFacts[], opts: { root: string; entry: str
     if (!facade.startsWith(pagesDir + 'pages/') || !facade.endsWith('.vue')) continue
     const closure = chunkClosure(c.fileName, byFile)
     const fresh = (f: string) => !loaded.has(f)
-    const js = [...new Set([opts.pageIndex, ...closure.map((x) => x.fileName)])].filter(fresh)
+    const js = [...new Set(closure.map((x) => x.fileName))].filter(fresh)
     const css = [...new Set(closure.flatMap((x) => x.css))].filter(fresh)
-    lists.set(facade.slice(pagesDir.length, -'.vue'.length), { js: js.map((f) => opts.base + f), css: css.map((f) => opts.base + f) })
+    lists.set(facade.slice(pagesDir.length, -'.vue'.length), { page: opts.base + c.fileName, js: js.map((f) => opts.base + f), css: css.map((f) => opts.base + f) })
   }
   return lists
 }
 
 /**
- * The script index.html runs first. The links are those `<link>` elements the
- * bundler's own loader would add later (same attributes), so it finds them and does
- * not fetch twice; styles are only preloaded, so that the loader still waits for
- * them before the page renders. A list that is missing (the entry page, a path
- * with no page) or unreadable preloads nothing.
+ * The script index.html runs first. It leaves `window.__varnelLink` = { path, ready }
+ * for the shell: `ready` gives the page's loader, or nothing when the list is missing
+ * (the entry page, a path with no page) or unreadable. The preloads are the `<link>`
+ * elements the bundler's own loader would add (same attributes), so nothing is fetched
+ * twice; styles are only preloaded until the page loads, and its loader applies them
+ * and waits for them before the page's module, as the bundler's loader does.
  */
 export function linkScript(base: string, entryPagePath: string): string {
   return `(function(){var m=/^#\\/*(pages\\/[\\w\\/.-]+)/.exec(location.hash);if(!m||m[1]===${JSON.stringify(entryPagePath)})return;` +
-    `fetch(${JSON.stringify(base + 'links/')}+m[1]+'.json').then(function(r){return r.json()}).then(function(l){` +
-    `function add(h,rel){var e=document.createElement('link');e.rel=rel;if(rel==='preload')e.as='style';e.crossOrigin='';e.href=h;document.head.appendChild(e)}` +
-    `l.js.forEach(function(h){add(h,'modulepreload')});l.css.forEach(function(h){add(h,'preload')})}).catch(function(){})})()`
+    `function add(h,rel){var e=document.createElement('link');e.rel=rel;if(rel==='preload')e.as='style';e.crossOrigin='';e.href=h;document.head.appendChild(e);return e}` +
+    `window.__varnelLink={path:m[1],ready:fetch(${JSON.stringify(base + 'links/')}+m[1]+'.json').then(function(r){return r.json()}).then(function(l){` +
+    `l.js.forEach(function(h){add(h,'modulepreload')});l.css.forEach(function(h){add(h,'preload')});var page=l.page;` +
+    `return{load:function(){return Promise.all(l.css.map(function(h){return new Promise(function(ok,no){var e=add(h,'stylesheet');e.onload=ok;e.onerror=no})})).then(function(){return import(page)})}}` +
+    `}).catch(function(){})}})()`
 }
 
 export function pageLinks(entryPagePath: string): Plugin {
@@ -94,16 +99,14 @@ export function pageLinks(entryPagePath: string): Plugin {
       // index.html's chunks: its own entry, or the app chunk that took main in (a build
       // with a second page merges the entry into it).
       const entry: string[] = []
-      let pageIndex: string | undefined
       for (const c of Object.values(bundle)) {
         if (c.type !== 'chunk') continue
         const css = (c as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? new Set<string>()
         chunks.push({ fileName: c.fileName, imports: c.imports, css: [...css], facade: c.facadeModuleId })
         if (c.moduleIds.includes(root + '/index.html') || c.moduleIds.includes(root + '/src/main.ts')) entry.push(c.fileName)
-        if (c.moduleIds.includes(root + '/src/shell/pageIndex.ts')) pageIndex = c.fileName
       }
-      if (!entry.length || !pageIndex) this.error('page links: no entry chunk or page index chunk in the bundle')
-      for (const [path, list] of linkLists(chunks, { root, entry, pageIndex, base })) {
+      if (!entry.length) this.error('page links: no entry chunk in the bundle')
+      for (const [path, list] of linkLists(chunks, { root, entry, base })) {
         this.emitFile({ type: 'asset', fileName: `links/${path}.json`, source: JSON.stringify(list) })
       }
       },

@@ -33,14 +33,44 @@ async function loaderOf(path: string): Promise<Loader | undefined> {
   return provided.get(path) ?? (await builtPages()).get(path)
 }
 
+/** What index.html's start script leaves for a page link in the address (see scripts/pageLinks.ts). */
+interface LinkStart {
+  path: string
+  /** The page's own loader; nothing when its list did not come. */
+  ready: Promise<{ load(): Promise<{ default: Component }> } | undefined>
+}
+
+let linkStart = typeof window === 'undefined' ? undefined : (window as { __varnelLink?: LinkStart }).__varnelLink
+
+/**
+ * The linked page's loader, once: its module and styles load without the page index.
+ * When its list did not come, or its loader fails, the page index serves as for any page.
+ */
+function linkedLoader(path: string): Loader | undefined {
+  const link = linkStart
+  if (fixtures || !link || link.path !== path) return undefined
+  linkStart = undefined
+  const viaIndex = async () => (await builtPages()).get(path)?.()
+  return async () => {
+    const own = await link.ready.catch(() => undefined)
+    return (own ? own.load().catch(viaIndex) : viaIndex()) as Promise<{ default: Component }>
+  }
+}
+
+/** Hands the shell what a start script announced (tests). */
+export function announceLink(link: LinkStart | undefined): void {
+  linkStart = link
+}
+
 /** The component of a page path, or undefined when no page is built there. */
 export async function loadPage(path: string): Promise<Component | undefined> {
   const hit = cache.get(path)
   if (hit) return hit
   try {
-    const loader = await loaderOf(path)
+    const loader = linkedLoader(path) ?? (await loaderOf(path))
     if (!loader) return undefined
     const mod = await loader()
+    if (!mod) return undefined
     const comp = (mod as { default?: Component }).default ?? (mod as Component)
     cache.set(path, comp)
     return comp
