@@ -30,7 +30,8 @@ export const authFamily: Family = {
       hash TEXT PRIMARY KEY,
       kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
       user_id TEXT NOT NULL REFERENCES users(id),
-      expires_at INTEGER NOT NULL
+      expires_at INTEGER NOT NULL,
+      signed_in_at INTEGER NOT NULL DEFAULT 0
     );`,
   seed: (db) => seedUserRows(db),
 }
@@ -44,13 +45,14 @@ export const REFRESH_LIFETIME = 2592000
 
 const sha = (t: string) => createHash('sha256').update(t).digest('hex')
 
-export function issueTokens(db: Db, userId: string, accessLifetime = ACCESS_LIFETIME) {
+/** A new token pair; a refresh passes on the time of the sign-in it continues. */
+export function issueTokens(db: Db, userId: string, accessLifetime = ACCESS_LIFETIME, signedInAt = nowSec()) {
   const access = randomBytes(24).toString('base64url')
   const refresh = randomBytes(24).toString('base64url')
   const now = nowSec()
-  const put = db.prepare('INSERT INTO tokens (hash, kind, user_id, expires_at) VALUES (?, ?, ?, ?)')
-  put.run(sha(access), 'access', userId, now + accessLifetime)
-  put.run(sha(refresh), 'refresh', userId, now + REFRESH_LIFETIME)
+  const put = db.prepare('INSERT INTO tokens (hash, kind, user_id, expires_at, signed_in_at) VALUES (?, ?, ?, ?, ?)')
+  put.run(sha(access), 'access', userId, now + accessLifetime, signedInAt)
+  put.run(sha(refresh), 'refresh', userId, now + REFRESH_LIFETIME, signedInAt)
   return { access_token: access, refresh_token: refresh, expires_in: accessLifetime }
 }
 
@@ -66,6 +68,12 @@ export function checkTokenText(db: Db, token: string, kind: 'access' | 'refresh'
   const user = db.prepare('SELECT cancelled FROM users WHERE id = ?').get(row.user_id) as { cancelled: number } | undefined
   if (!user || user.cancelled) return { ok: false, code: 5100, msg: '账号不存在' }
   return { ok: true, userId: row.user_id }
+}
+
+/** When the sign-in behind a token was made (epoch seconds); 0 when the token is unknown. */
+export function signedInAtOf(db: Db, token: string, kind: 'access' | 'refresh'): number {
+  const row = db.prepare('SELECT signed_in_at FROM tokens WHERE hash = ? AND kind = ?').get(sha(token), kind) as { signed_in_at: number } | undefined
+  return row?.signed_in_at ?? 0
 }
 
 /** Ends every token of a user (logout everywhere, account cancellation, a new password). */

@@ -180,14 +180,56 @@ describe('personalised push and cancellation', () => {
     expect((await call('PUT', `/admin/gctquser/${U1}/adRecommend/7`, { auth, body: {} })).code).toBe(1)
   })
 
+  /** The demo resident with nothing left: no balance, and every stay, charge, order and withdrawal of his over. */
+  function clearUser(id: string) {
+    app.db.prepare('UPDATE users SET balance_fen = 0 WHERE id = ?').run(id)
+    app.db.prepare('UPDATE house_orders SET status = 2 WHERE user_id = ?').run(id)
+    app.db.prepare('UPDATE stay_orders SET status = 2 WHERE user_id = ?').run(id)
+    app.db.prepare('UPDATE charging_bills SET end_ms = start_ms, owed_fen = 0 WHERE user_id = ?').run(id)
+    app.db.prepare('UPDATE parking_orders SET status = 3 WHERE user_id = ? AND status IN (0, 1, 2)').run(id)
+    app.db.prepare('UPDATE withdrawals SET transStatus = 2 WHERE user_id = ?').run(id)
+  }
+  const cancel = (token: string) => call('POST', '/admin/gctquser/cancellation', { auth: 'bearer ' + token })
+
   it('cancels the account with code 100, ends its tokens and frees the phone', async () => {
+    clearUser(U1)
     const t = issueTokens(app.db, U1)
-    const r = await call('POST', '/admin/gctquser/cancellation', { auth: 'bearer ' + t.access_token })
+    const r = await cancel(t.access_token)
     expect(r.code).toBe(100)
     expect(row(U1).cancelled).toBe(1)
     expect(checkTokenText(app.db, t.access_token, 'access').ok).toBe(false)
     expect(checkTokenText(app.db, t.refresh_token, 'refresh').ok).toBe(false)
     expect((await call('GET', '/admin/gctquser/register/sms/13800000001')).code).toBe(0)
+  })
+
+  it.each([
+    ['a balance left', () => app.db.prepare('UPDATE users SET balance_fen = 1 WHERE id = ?').run(U1), '账户余额不为零，请先提现后再注销'],
+    ['a paid stay not over', () => app.db.prepare("UPDATE stay_orders SET status = 1, end_time = '2999-01-01 12:00:00' WHERE user_id = ?").run(U1), '您有未结束的住宿订单，请结束后再注销'],
+    ['a running charge', () => app.db.prepare('UPDATE charging_bills SET end_ms = NULL WHERE user_id = ?').run(U1), '您有未结束或未结清的充电订单，请结束后再注销'],
+    ['a charge still owing', () => app.db.prepare('UPDATE charging_bills SET owed_fen = 1 WHERE user_id = ?').run(U1), '您有未结束或未结清的充电订单，请结束后再注销'],
+    ['a parking order not paid', () => app.db.prepare("UPDATE parking_orders SET status = 2 WHERE user_id = ?").run(U1), '您有未完成的停车订单，请完成后再注销'],
+    ['a withdrawal on its way', () => app.db.prepare('UPDATE withdrawals SET transStatus = 1 WHERE user_id = ?').run(U1), '您有处理中的提现，请到账后再注销'],
+  ])('refuses with %s, and the account and its money stay', async (_, hold, msg) => {
+    clearUser(U1)
+    hold()
+    const balance = row(U1).balance_fen
+    const t = issueTokens(app.db, U1)
+    expect(await cancel(t.access_token)).toMatchObject({ code: 1, msg })
+    expect(row(U1)).toMatchObject({ cancelled: 0, balance_fen: balance })
+    expect(checkTokenText(app.db, t.access_token, 'access').ok).toBe(true)
+  })
+
+  it('needs a fresh sign-in: an older one, also refreshed since, is refused until the user signs in again', async () => {
+    clearUser(U1)
+    const old = issueTokens(app.db, U1)
+    app.db.prepare('UPDATE tokens SET signed_in_at = signed_in_at - 301 WHERE user_id = ?').run(U1)
+    expect((await cancel(old.access_token)).msg).toBe('为了您的账号安全，请重新登录后再注销')
+    const refreshed = await call('GET', `/auth/oauth/token?grant_type=refresh_token&refresh_token=${old.refresh_token}`)
+    expect(refreshed.code).toBe(1000)
+    expect((await cancel(refreshed.access_token)).msg).toBe('为了您的账号安全，请重新登录后再注销')
+    expect(row(U1).cancelled).toBe(0)
+    const signIn = await call('GET', '/auth/oauth/token?grant_type=PHONE&userPhone=13800000001&password=demo1234&cid=&ptai=android')
+    expect((await cancel(signIn.access_token)).code).toBe(100)
   })
 })
 

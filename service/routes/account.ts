@@ -5,13 +5,31 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { RouteModule, ServiceContext } from '../types'
-import { hasClientCredentials, issueTokens, revokeOtherTokens, revokeTokens } from '../auth'
+import { bearerOf, hasClientCredentials, issueTokens, revokeOtherTokens, revokeTokens, signedInAtOf } from '../auth'
 import { hashPassword } from '../passwords'
 import type { Db } from '../db'
-import { nowSec } from '../db'
+import { dateTime, nowSec } from '../db'
 import { fail, ok } from '../envelope'
 import { patchUserExtra, userRecord, userRow, type UserRow } from '../users'
 import { bindByWeChat } from './widgets'
+
+/** An account is ended only this soon after its sign-in (the user signs in again, then ends it). */
+export const FRESH_SIGN_IN_SECONDS = 300
+
+const hasTable = (db: Db, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+
+/** What keeps an account from being ended, as the refusal's text; undefined when nothing does. */
+function accountHeld(db: Db, user: UserRow): string | undefined {
+  if (user.balance_fen !== 0) return '账户余额不为零，请先提现后再注销'
+  const now = dateTime()
+  const any = (table: string, where: string, ...args: unknown[]) => hasTable(db, table) && !!db.prepare(`SELECT 1 FROM ${table} WHERE ${where} LIMIT 1`).get(...args)
+  const stays = ['house_orders', 'stay_orders'].some((t) => any(t, 'user_id = ? AND status = 1 AND end_time > ?', user.id, now))
+  if (stays) return '您有未结束的住宿订单，请结束后再注销'
+  if (any('charging_bills', 'user_id = ? AND (end_ms IS NULL OR owed_fen > 0)', user.id)) return '您有未结束或未结清的充电订单，请结束后再注销'
+  if (any('parking_orders', 'user_id = ? AND status IN (0, 1, 2)', user.id)) return '您有未完成的停车订单，请完成后再注销'
+  if (any('withdrawals', 'user_id = ? AND transStatus = 1', user.id)) return '您有处理中的提现，请到账后再注销'
+  return undefined
+}
 
 export type SmsPurpose = 'register' | 'reset' | 'bind' | 'mall'
 
@@ -262,16 +280,21 @@ export const accountRoutes: RouteModule = {
 
     // Cancellation ends the account and every sign-in; the phone becomes free
     // for a new registration.
-    app.post('/admin/gctquser/cancellation', { config: { auth: true } }, async (req) => {
-      const row = userRow(db, req.userId)
-      if (!row) return fail(1, '账号不存在')
+    // Ends the account: only from a fresh sign-in, and only with nothing of the user's
+    // money or services left (the balance, stays, charges, orders, withdrawals).
+    app.post('/admin/gctquser/cancellation', { config: { auth: true } }, async (req) =>
       db.transaction(() => {
+        const row = userRow(db, req.userId)
+        if (!row) return fail(1, '账号不存在')
+        if (nowSec() - signedInAtOf(db, bearerOf(req), 'access') > FRESH_SIGN_IN_SECONDS) return fail(1, '为了您的账号安全，请重新登录后再注销')
+        const held = accountHeld(db, row)
+        if (held) return fail(1, held)
         patchUserExtra(db, row.id, { cancelledPhone: row.userPhone ?? '' })
         db.prepare('UPDATE users SET cancelled = 1, userPhone = NULL, openid = NULL, apple_user = NULL WHERE id = ?').run(row.id)
         revokeTokens(db, row.id)
-      })()
-      return { code: 100, msg: '已注销', data: null }
-    })
+        return { code: 100, msg: '已注销', data: null }
+      })(),
+    )
 
     // The demo's SMS inbox: what the simulated phone of a number has received.
     // Only with the dev channels (the browser tests use it), since codes are otherwise log-only.

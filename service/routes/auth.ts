@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
 import type { RouteModule } from '../types'
-import { checkTokenText, hasClientCredentials, issueTokens } from '../auth'
+import { checkTokenText, hasClientCredentials, issueTokens, signedInAtOf } from '../auth'
 import { verifyPassword } from '../passwords'
 import type { Db } from '../db'
 import { dateTime } from '../db'
@@ -116,9 +116,10 @@ export const signInRoutes: RouteModule = {
         if (!check.ok) {
           return tokenFail(TOKEN_FAIL.refresh, check.code === 5101 ? '登录已过期，请重新登录' : '登录信息无效，请重新登录')
         }
-        // A refresh token serves once; the new pair replaces it.
+        // A refresh token serves once; the new pair replaces it and continues its sign-in.
+        const signedInAt = signedInAtOf(db, rt, 'refresh')
         db.prepare("DELETE FROM tokens WHERE hash = ? AND kind = 'refresh'").run(createHash('sha256').update(rt).digest('hex'))
-        return { code: 1000, msg: '刷新成功', ...issueTokens(db, check.userId) }
+        return { code: 1000, msg: '刷新成功', ...issueTokens(db, check.userId, undefined, signedInAt) }
       }
 
       if (grant === 'PHONE') {

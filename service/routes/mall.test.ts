@@ -32,10 +32,11 @@ async function mall(user: string | undefined, gp: string, mt: string, data: Reco
   return { status: r.statusCode, ...r.json() }
 }
 
-const prepay = (data: Record<string, string>) =>
+/** The WeChat prepayment as the app user `user` sends it (none: a form without the access token, as any web page could post it). */
+const prepay = (user: string | undefined, data: Record<string, string>) =>
   app.inject({
     method: 'POST', url: '/mall/pay/api/order/confirm',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...(user ? { access_token: tokenOf(user) } : {}) },
     payload: new URLSearchParams({ ...data, _gp: 'order', _mt: ' wxPrepay' }).toString(),
   }).then((r) => r.json())
 
@@ -163,10 +164,10 @@ describe('orders and payment', () => {
     expect((await mall(U1, 'order', 'offlinePrepay', { orderNo: second.data })).errmsg).toBe('余额不足')
   })
 
-  it('opens a WeChat payment only for the order\'s own user; the dev gateway\'s confirmation pays it', async () => {
+  it('opens a WeChat payment only for the order\'s own user, known by the token; the dev gateway\'s confirmation pays it', async () => {
     const placed = await mall(U1, 'order', 'takeOrder', { orderRequest: JSON.stringify(await orderOf()) })
-    expect((await prepay({ orderNo: placed.data, userId: U2 })).errmsg).toBe('订单不存在')
-    const r = await prepay({ orderNo: placed.data, userId: U1 })
+    expect((await prepay(U2, { orderNo: placed.data, userId: U1 })).errno).not.toBe(200)
+    const r = await prepay(U1, { orderNo: placed.data, userId: U1 })
     expect(Object.keys(r.data).sort()).toEqual(['appId', 'nonceStr', 'packageValue', 'partnerId', 'prepayId', 'sign', 'timeStamp'])
     const order = { provider: 'wxpay', orderInfo: { prepayid: r.data.prepayId } }
     const confirm = (user: string) =>
@@ -175,7 +176,23 @@ describe('orders and payment', () => {
     expect((await confirm(U1)).code).toBe(0)
     const row = app.db.prepare('SELECT status, pay_channel FROM mall_orders WHERE order_no = ?').get(placed.data)
     expect(row).toEqual({ status: 20, pay_channel: 'WEIXIN_APP' })
-    expect((await prepay({ orderNo: placed.data, userId: U1 })).errmsg).toBe('订单状态不支持支付')
+    expect((await prepay(U1, { orderNo: placed.data, userId: U1 })).errmsg).toBe('订单状态不支持支付')
+  })
+
+  it('a prepayment without the buyer\'s token is refused and leaves the buyer\'s open one paying; the buyer gets it again', async () => {
+    const placed = await mall(U1, 'order', 'takeOrder', { orderRequest: JSON.stringify(await orderOf()) })
+    const open = await prepay(U1, { orderNo: placed.data, userId: '' })
+    expect(open.errno).toBe(200)
+    const pending = () => app.db.prepare("SELECT order_no FROM payments WHERE kind = 'mallOrder' AND ref = ? AND status = 'pending'").all(placed.data)
+    for (const [user, userId] of [[undefined, U1], [U2, U1], [U3, '']] as const) {
+      const r = await prepay(user, { orderNo: placed.data, userId })
+      expect(r.errno, String(user)).not.toBe(200)
+      expect(r.data).toBeNull()
+    }
+    expect((await prepay(undefined, { orderNo: placed.data, userId: U1 })).errno).toBe(10001)
+    expect(pending()).toEqual([{ order_no: open.data.prepayId.slice(2) }])
+    expect((await prepay(U1, { orderNo: placed.data, userId: U1 })).data.prepayId).toBe(open.data.prepayId)
+    expect(pending()).toHaveLength(1)
   })
 })
 

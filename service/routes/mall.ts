@@ -10,7 +10,7 @@ import type { RouteModule } from '../types'
 import { checkTokenText } from '../auth'
 import { hashPassword, verifyPassword } from '../passwords'
 import { dateTime, nowSec, type Db } from '../db'
-import { closePayment, createPayment, onPaid } from '../payments'
+import { closePayment, createPayment, getPayment, onPaid } from '../payments'
 import { Refused } from '../envelope'
 import { issueSmsCode, takeSmsCode } from './account'
 import { mediaUrl } from './home'
@@ -1046,25 +1046,30 @@ export const mallRoutes: RouteModule = {
       return r
     })
 
-    // The WeChat prepayment: a form without the access token, so the order must be
-    // that of the mall account linked to the `userId` it names.
+    // The WeChat prepayment: a form whose buyer is the app user of the `access_token`
+    // header, as on every other mall call; the form's `userId` names nobody. A custom
+    // header also keeps other web pages out: a plain form post cannot carry it.
     app.post('/mall/pay/api/order/confirm', async (req, reply) => {
       const b = fieldsOf(req.body)
-      if (b._gp !== 'order' || b._mt.trim() !== 'wxPrepay') return reply.code(404).send(mallFail('没有这个方法', 404))
-      const userId = text(b.userId, 40)
+      if (b._gp !== 'order' || (b._mt ?? '').trim() !== 'wxPrepay') return reply.code(404).send(mallFail('没有这个方法', 404))
+      const userId = appUserOf(db, req)
       const accountId = linkedAccount(db, userId)
-      const o = accountId === undefined ? undefined : ownOrder(db, b.orderNo, accountId)
+      if (!userId || accountId === undefined) return NOT_LOGGED_IN
+      const o = ownOrder(db, b.orderNo, accountId)
       if (!o) return mallFail('订单不存在')
       if (o.status !== ORDER_UNPAID) return mallFail('订单状态不支持支付')
       return db.transaction(() => {
-        // One open payment per order: an earlier prepayment stops paying.
-        closeOrderPayments(db, o.order_no)
-        let p
-        try {
-          p = createPayment(db, { userId, amountFen: o.pay_fen, subject: '商城订单 ' + o.order_no, kind: 'mallOrder', ref: o.order_no, provider: 'wxpay' })
-        } catch (e) {
-          if (e instanceof Refused) return mallFail(e.message)
-          throw e
+        // One open payment per order: the buyer's open prepayment is handed out again.
+        const open = db.prepare("SELECT order_no FROM payments WHERE kind = 'mallOrder' AND ref = ? AND user_id = ? AND status = 'pending' AND amount_fen = ? ORDER BY created_at DESC LIMIT 1").get(o.order_no, userId, o.pay_fen) as { order_no: string } | undefined
+        let p = open ? getPayment(db, open.order_no) : undefined
+        if (!p) {
+          closeOrderPayments(db, o.order_no)
+          try {
+            p = createPayment(db, { userId, amountFen: o.pay_fen, subject: '商城订单 ' + o.order_no, kind: 'mallOrder', ref: o.order_no, provider: 'wxpay' })
+          } catch (e) {
+            if (e instanceof Refused) return mallFail(e.message)
+            throw e
+          }
         }
         return mallOk({
           appId: 'wxdev000000000000', partnerId: '1900000109', prepayId: 'wx' + p.order_no, packageValue: 'Sign=WXPay',

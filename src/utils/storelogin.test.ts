@@ -155,14 +155,15 @@ describe('uploadImg', () => {
 describe('wxpay', () => {
   const members = { appId: 'wx1', nonceStr: 'n', packageValue: 'Sign=WXPay', partnerId: 'p', prepayId: 'wxP1', timeStamp: '1700000000', sign: 's' }
 
-  it('posts a form with the fields, group and method to the payment base, without access_token or the sign-in check', async () => {
+  it('posts a form with the fields, group and method to the payment base, with the access_token and without the sign-in check', async () => {
+    appSignIn()
     fake().reply(PAY_URL, ok(mallOk(members)))
     const c = await course(wxpay('order', ' wxPrepay', { orderNo: 'M1', userId: '' }))
     expect(c.settled).toBe('ok')
     const [req] = fake().requests
     expect(req.url).toBe(PAY_URL)
     expect(req.method).toBe('POST')
-    expect(req.header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' })
+    expect(req.header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', access_token: 'acc-token' })
     expect(req.data).toEqual({ orderNo: 'M1', userId: '', _gp: 'order', _mt: ' wxPrepay' })
   })
 

@@ -228,9 +228,11 @@ export function setUserInfo(user: unknown): void {
 export const defConfig = def
 
 /**
- * The WeChat prepayment: a form POST to the payment base. It resolves only with a
- * reply whose `data` holds the seven WeChat members; any other answer goes to
- * onFail (or the `errmsg` toast), and no answer at all settles as `none`.
+ * The WeChat prepayment: a form POST to the payment base, with the app's access
+ * token in `access_token` as on every mall call (the service knows the buyer by it).
+ * It resolves only with a reply whose `data` holds the seven WeChat members; any
+ * other answer goes to onFail (or the `errmsg` toast), and no answer at all
+ * settles as `none`.
  */
 export function wxpay<T = any>(
   group: string,
@@ -242,7 +244,7 @@ export function wxpay<T = any>(
   let resolveReply: (r: MallReply<T>) => void = () => {}
   const reply = new Promise<MallReply<T>>((res) => (resolveReply = res))
   const settled = phone.net
-    .request({ url, method: 'POST', header: { 'Content-Type': FORM }, data: fieldsOf(group, method, data), timeout: appConfig.networkTimeout.request })
+    .request({ url, method: 'POST', header: { 'Content-Type': FORM, access_token: accessHeader() }, data: fieldsOf(group, method, data), timeout: appConfig.networkTimeout.request })
     .then(
       (res): MallOutcome => {
         if (res?.statusCode !== 200) return 'none'

@@ -185,8 +185,12 @@ describe('account cancellation', () => {
     expect(h.path()).toBe('pages/index/index')
   })
 
-  it('a refusal shows 失败提示 and keeps the sign-in; cancelling the question sends nothing', async () => {
-    f.reply(CANCEL, ok({ code: 0, msg: 'ok' }))
+  it.each([
+    ['another code', { code: 0, msg: 'ok' }],
+    ['the service\'s refusal while money is left', { code: 1, msg: '账户余额不为零，请先提现后再注销', data: null }],
+    ['the service\'s refusal of an older sign-in', { code: 1, msg: '为了您的账号安全，请重新登录后再注销', data: null }],
+  ])('%s shows 失败提示 and keeps the sign-in; cancelling the question sends nothing', async (_, reply) => {
+    f.reply(CANCEL, ok(reply))
     f.modalAnswers.push(false)
     const h = await openPage('pages/set/set')
     await h.tap('注销用户')
