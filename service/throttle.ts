@@ -1,13 +1,26 @@
-// Wrong-password throttling of the token service. Each key (a phone, a client
-// address) may fail a few times at once; after that every further try waits a
-// growing delay (1, 2, 4 ... seconds after the last failure, at most a minute),
-// and the limit-th failure locks the key for the lock period. Failures older
-// than that period are forgotten.
+// Wrong-password throttling of the token service. Each key (a phone as tried from
+// one client address, a client address) may fail a few times at once; after that
+// every further try waits a growing delay (1, 2, 4 ... seconds after the last
+// failure, at most a minute), and the limit-th failure locks the key for the lock
+// period. Failures older than that period are forgotten. A phone is counted per
+// client address, so that nobody can lock another resident out from elsewhere.
 import type { Db } from './db'
 import { nowSec } from './db'
 
 /** The longest delay between two tries, in seconds. */
 export const MAX_DELAY = 60
+
+/** The keys of the counts: a phone as tried from one client address, and a client address. */
+export const throttleKeys = {
+  phone: (phone: string, address: string) => `phone:${phone}@${address}`,
+  address: (address: string) => 'ip:' + address,
+}
+
+/** Lifts every count of a phone (a reset by SMS proves its owner). */
+export function clearPhone(db: Db, phone: string): void {
+  const prefix = `phone:${phone}@`
+  db.prepare('DELETE FROM login_failures WHERE substr(key, 1, ?) = ?').run(prefix.length, prefix)
+}
 
 export function loginThrottle(db: Db, lockSeconds: number) {
   const row = (key: string, now: number) => {

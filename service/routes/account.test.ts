@@ -1,6 +1,6 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { checkTokenText, issueTokens } from '../auth'
 import { verifyPassword } from '../passwords'
 import { U1, U2, U3, bearerOf, testService } from '../testing'
@@ -167,6 +167,29 @@ describe('real-name check', () => {
     const r = await call('POST', '/community/idcard/ocr', { auth: bearer(U2), body: { imgUrl: 'http://h/files/a.png' } })
     expect(r.code).not.toBe(0)
     expect(r.data).toBeNull()
+  })
+})
+
+describe('the register and reset codes per client address', () => {
+  const ask = (url: string, remoteAddress: string) => app.inject({ method: 'GET', url, headers: { authorization: BASIC }, remoteAddress }).then((r) => r.json())
+
+  it('answers a few at once with their own texts, then slows the address down, and only that address', async () => {
+    // One moment throughout: the slowing is counted in seconds.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(Date.UTC(2026, 0, 1)))
+    const asks: [string, string][] = [
+      ['/admin/gctquser/register/sms/13800000001', '该手机号已注册，请直接登陆'],
+      ['/admin/gctquser/password/update/sms?phone=13900000001', '该手机号未注册'],
+      ['/admin/gctquser/register/sms/13800000002', '该手机号已注册，请直接登陆'],
+      ['/admin/gctquser/register/sms/13800000003', '该手机号已注册，请直接登陆'],
+      ['/admin/gctquser/password/update/sms?phone=13900000002', '该手机号未注册'],
+    ]
+    for (const [url, msg] of asks) expect((await ask(url, '10.0.0.7')).msg, url).toBe(msg)
+    for (const [url] of asks) expect((await ask(url, '10.0.0.7')).msg, url).toBe('请求过于频繁，请稍后再试')
+    expect((await ask(asks[0][0], '10.0.0.8')).msg).toBe('该手机号已注册，请直接登陆')
+    vi.setSystemTime(new Date(Date.UTC(2026, 0, 1, 0, 0, 2)))
+    expect((await ask(asks[0][0], '10.0.0.7')).msg).toBe('该手机号已注册，请直接登陆')
+    vi.useRealTimers()
   })
 })
 

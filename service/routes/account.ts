@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify'
 import type { RouteModule, ServiceContext } from '../types'
 import { bearerOf, hasClientCredentials, issueTokens, revokeOtherTokens, revokeTokens, signedInAtOf } from '../auth'
 import { hashPassword } from '../passwords'
+import { clearPhone, loginThrottle } from '../throttle'
 import type { Db } from '../db'
 import { dateTime, nowSec } from '../db'
 import { fail, ok } from '../envelope'
@@ -37,6 +38,9 @@ export type SmsPurpose = 'register' | 'reset' | 'bind' | 'mall'
 export const SMS_LIFETIME = 300
 export const SMS_RESEND_AFTER = 60
 const SMS_MAX_TRIES = 5
+/** Register and reset codes one client address may ask without waiting, and how many lock it out. */
+const SMS_FREE_PER_ADDRESS = 5
+const SMS_LOCK_PER_ADDRESS = 20
 
 const PHONE = /^1[3-9]\d{9}$/
 const ID_CARD = /^\d{17}[\dXx]$/
@@ -132,10 +136,21 @@ export const accountRoutes: RouteModule = {
   },
   routes(app, ctx) {
     const db = ctx.db
+    // The register and reset codes tell whether a phone has an account: each client
+    // address may ask a few at once, then waits longer each time, then is locked out.
+    const smsThrottle = loginThrottle(db, (ctx.settings.loginLockMinutes ?? 15) * 60)
+    const smsTooOften = (req: FastifyRequest) => {
+      const key = 'sms:' + req.ip
+      if (smsThrottle.waitOf(key, SMS_FREE_PER_ADDRESS)) return true
+      smsThrottle.failed(key, SMS_LOCK_PER_ADDRESS)
+      return false
+    }
+    const TOO_OFTEN = fail(1, '请求过于频繁，请稍后再试')
 
     // Registration code: the phone must be new.
     app.get('/admin/gctquser/register/sms/:phone', async (req) => {
       if (!clientOnly(ctx, req)) return CLIENT_REFUSED
+      if (smsTooOften(req)) return TOO_OFTEN
       const phone = text((req.params as Record<string, string>).phone)
       if (!PHONE.test(phone)) return fail(1, '手机号格式不正确')
       if (activeUserByPhone(db, phone)) return fail(1, '该手机号已注册，请直接登陆')
@@ -163,6 +178,7 @@ export const accountRoutes: RouteModule = {
     // Reset code: the phone must belong to an account.
     app.get('/admin/gctquser/password/update/sms', async (req) => {
       if (!clientOnly(ctx, req)) return CLIENT_REFUSED
+      if (smsTooOften(req)) return TOO_OFTEN
       const phone = text((req.query as Record<string, unknown>).phone)
       if (!PHONE.test(phone)) return fail(1, '手机号格式不正确')
       if (!activeUserByPhone(db, phone)) return fail(1, '该手机号未注册')
@@ -185,6 +201,8 @@ export const accountRoutes: RouteModule = {
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
         revokeTokens(db, user.id)
+        // The code proves the phone's owner: wrong passwords tried by anyone no longer hold the phone.
+        clearPhone(db, phone)
       })()
       return ok(null, '密码修改成功')
     })

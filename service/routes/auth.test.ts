@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { checkTokenText, issueTokens } from '../auth'
+import { VISITS_PER_HOUR } from './auth'
 import { U1, U2, bearerOf, testService } from '../testing'
 
 const CLIENT = { clientId: 'test_client', clientSecret: 'test_secret' }
@@ -194,6 +195,32 @@ describe('wrong-password throttling', () => {
     expect((await login('13800000001', 'bad')).code).toBe(1001)
   })
 
+  /** Five wrong passwords for the phone from `address`, each after its wait: the phone is locked there. */
+  async function lockFrom(address: string, phone = '13800000001') {
+    for (const second of [0, 0, 1, 3, 7]) {
+      at(second)
+      expect((await login(phone, 'bad', address)).code).toBe(1001)
+    }
+    at(8)
+    expect((await login(phone, 'demo1234', address)).msg).toMatch(/密码错误次数过多/)
+  }
+
+  it('a phone locked from one client address still signs in from another', async () => {
+    await lockFrom('10.0.0.9')
+    expect((await login('13800000001', 'demo1234', '10.0.0.1')).code).toBe(1000)
+    expect((await login('13800000001', 'demo1234', '10.0.0.9')).code).toBe(1006)
+  })
+
+  it('a password reset by SMS lifts the phone\'s lock', async () => {
+    await lockFrom('10.0.0.1')
+    const reset = (url: string, body?: unknown) =>
+      app.inject({ method: body ? 'POST' : 'GET', url, headers: { authorization: BASIC, ...(body ? { 'content-type': 'application/json' } : {}) }, payload: body ? JSON.stringify(body) : undefined }).then((r) => r.json())
+    expect((await reset('/admin/gctquser/password/update/sms?phone=13800000001')).code).toBe(0)
+    const code = (await reset('/dev/sms?phone=13800000001')).data[0].code
+    expect((await reset('/admin/gctquser/password/update', { phone: '13800000001', code, password: 'newpass99' })).code).toBe(0)
+    expect((await login('13800000001', 'newpass99', '10.0.0.1')).code).toBe(1000)
+  })
+
   it('locks a client address that fails on many phones, and only that address', async () => {
     let second = 0
     for (let i = 0; i < 20; i++) {
@@ -295,6 +322,29 @@ describe('visit logs', () => {
       { page: '/pages/index/index', platform: 'app', user_id: null },
       { page: '/pages/user/user', platform: 'app', user_id: U1 },
     ])
+  })
+
+  it.each([
+    ['nothing', undefined],
+    ['other client credentials', 'Basic ' + Buffer.from('test_client:wrong').toString('base64')],
+    ['a token that is no sign-in', 'bearer not-a-token'],
+  ])('refuses a page visit with %s, and keeps no row', async (_, authorization) => {
+    const r = await app.inject({ method: 'GET', url: '/community/common/log/visit?page=%2Fpages%2Findex%2Findex&platform=app', headers: authorization ? { authorization } : {} })
+    expect(r.json().code).toBe(401)
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM page_visit_log').get()).toEqual({ n: 0 })
+  })
+
+  it('keeps at most so many visits an hour of one caller, answering the rest alike', async () => {
+    const put = app.db.prepare("INSERT INTO page_visit_log (page, platform, user_id, visit_time, caller) VALUES ('/p', 'app', NULL, datetime('now', 'localtime'), ?)")
+    app.db.transaction(() => {
+      for (let i = 0; i < VISITS_PER_HOUR; i++) put.run('ip:127.0.0.1')
+    })()
+    const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM page_visit_log').get() as { n: number }).n
+    expect((await get('/community/common/log/visit?page=%2Fx&platform=app', BASIC)).json().code).toBe(0)
+    expect(count()).toBe(VISITS_PER_HOUR)
+    // A signed-in user is another caller.
+    expect((await get('/community/common/log/visit?page=%2Fx&platform=app', bearerOf(app, U1))).json().code).toBe(0)
+    expect(count()).toBe(VISITS_PER_HOUR + 1)
   })
 
   it('logs a product view of the signed-in user and answers the bare text "ok"', async () => {

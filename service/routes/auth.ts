@@ -13,7 +13,7 @@ import { dateTime } from '../db'
 import { fail, ok } from '../envelope'
 import { userRecord, userRow, type UserRow } from '../users'
 import { nextUserId } from './account'
-import { loginThrottle } from '../throttle'
+import { loginThrottle, throttleKeys } from '../throttle'
 
 /** Failure codes of the token service. */
 export const TOKEN_FAIL = {
@@ -26,6 +26,9 @@ export const TOKEN_FAIL = {
   grant: 1005,
   throttled: 1006,
 } as const
+
+/** Page visits logged per caller and hour; more are answered but not kept. */
+export const VISITS_PER_HOUR = 600
 
 const tokenFail = (code: number, msg: string) => ({ code, msg })
 
@@ -73,8 +76,10 @@ export const signInRoutes: RouteModule = {
         page TEXT NOT NULL,
         platform TEXT NOT NULL,
         user_id TEXT,
-        visit_time TEXT NOT NULL
+        visit_time TEXT NOT NULL,
+        caller TEXT NOT NULL DEFAULT ''
       );
+      CREATE INDEX IF NOT EXISTS page_visit_log_caller ON page_visit_log (caller, visit_time);
       CREATE TABLE IF NOT EXISTS login_failures (
         key TEXT PRIMARY KEY,
         fails INTEGER NOT NULL,
@@ -126,8 +131,8 @@ export const signInRoutes: RouteModule = {
         const phone = text(q.userPhone).slice(0, 20)
         const password = typeof q.password === 'string' ? q.password : ''
         if (!phone || !password) return tokenFail(TOKEN_FAIL.params, '请输入手机号和密码')
-        // Wrong passwords are slowed down, then locked, per phone and per client address.
-        const keys = { phone: 'phone:' + phone, address: 'ip:' + req.ip }
+        // Wrong passwords are slowed down, then locked, per phone as tried from this client address and per address.
+        const keys = { phone: throttleKeys.phone(phone, req.ip), address: throttleKeys.address(req.ip) }
         // Many residents may share an address: it gets more tries, and its delays start later.
         const limits = { phone: lockAfter, address: lockAfter * 4 }
         const free = { phone: 2, address: lockAfter * 2 }
@@ -169,17 +174,24 @@ export const signInRoutes: RouteModule = {
     })
 
     // Page visits come from visitors too (client credentials); a valid bearer names the user.
+    // Each caller (a user, or a visitor's client address) is logged at most so often an hour.
     app.get('/community/common/log/visit', async (req) => {
       const q = (req.query ?? {}) as Record<string, unknown>
       const page = text(q.page).slice(0, 200)
       if (!page) return fail(1, '页面不能为空')
       const bearer = /^bearer\s+(.+)$/i.exec(req.headers.authorization ?? '')
       const who = bearer ? checkTokenText(db, bearer[1].trim(), 'access') : undefined
-      db.prepare('INSERT INTO page_visit_log (page, platform, user_id, visit_time) VALUES (?, ?, ?, ?)').run(
+      if (!who?.ok && !hasClientCredentials(req, settings.clientId, settings.clientSecret)) return fail(401, '客户端认证失败')
+      const caller = who?.ok ? 'user:' + who.userId : 'ip:' + req.ip
+      const since = dateTime(new Date(Date.now() - 3600_000))
+      const logged = (db.prepare('SELECT COUNT(*) AS n FROM page_visit_log WHERE caller = ? AND visit_time >= ?').get(caller, since) as { n: number }).n
+      if (logged >= VISITS_PER_HOUR) return ok()
+      db.prepare('INSERT INTO page_visit_log (page, platform, user_id, visit_time, caller) VALUES (?, ?, ?, ?, ?)').run(
         page,
         text(q.platform).slice(0, 20) || 'app',
         who?.ok ? who.userId : null,
         dateTime(),
+        caller,
       )
       return ok()
     })

@@ -188,9 +188,11 @@ describe('notices, public records, houses and spaces', () => {
     expect(await call('GET', '/admin/gctquser/simple/1600000000000009999', U1)).toEqual({ status: 404, msg: '用户不存在' })
   })
 
-  it('gives a landlord\'s houses in every state, and an owner\'s spaces in one community', async () => {
+  it('gives a landlord\'s houses in every state to himself and the published ones to others, and an owner\'s spaces in one community', async () => {
+    const states = async (user: string) => (await call('GET', '/community/gcHouse/house?userId=' + U2, user)).data.map((h: { ztai: string }) => h.ztai)
+    expect(await states(U2)).toContain('待补充')
+    expect(new Set(await states(U1))).toEqual(new Set(['已发布']))
     const houses = (await call('GET', '/community/gcHouse/house?userId=' + U2, U1)).data
-    expect(houses.map((h: { ztai: string }) => h.ztai)).toContain('待补充')
     expect(houses.every((h: { userid: string }) => h.userid === U2)).toBe(true)
     expect((await call('GET', '/community/gcHouse/house?userId=1.6e18', U1)).code).toBe(1)
     const spaces = (await call('POST', '/park/gcparkspace/user/space', U1, { communityId: '2500000000000000901', userId: U2 }, true)).data

@@ -13,6 +13,7 @@ import { ago } from '../seed/home'
 import { conversationSeed, draftHouseSeed, moreNoticeSeed, spaceOwnerSeed } from '../seed/chat'
 import { dateTime } from '../db'
 import { mediaUrl } from './home'
+import { publicListing } from './stays'
 
 const MAX_MESSAGE = 500
 const MAX_FRAME = 16 * 1024
@@ -279,7 +280,7 @@ export const chatRoutes: RouteModule = {
       }
     })
 
-    // A landlord's listings in every state; the profile shows the published ones.
+    // A landlord's listings: every state for the landlord himself, the published ones for anyone else.
     app.get('/community/gcHouse/house', auth, async (req) => {
       const userId = digits(((req.query ?? {}) as Rec).userId)
       if (!userId) return fail(1, '参数错误')
@@ -293,8 +294,9 @@ export const chatRoutes: RouteModule = {
           continue
         }
         if (text(h.userid) !== userId) continue
+        if (userId !== req.userId && h.ztai !== '已发布') continue
         const pics = Array.isArray(h.pic) ? h.pic : typeof h.pic === 'string' && h.pic ? h.pic.split(',') : []
-        houses.push({ ...h, pic: pics.map((p) => mediaUrl(req, p)) })
+        houses.push({ ...publicListing(db, h, req.userId), pic: pics.map((p) => mediaUrl(req, p)) })
       }
       return ok(houses)
     })

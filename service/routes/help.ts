@@ -119,7 +119,9 @@ export const helpRoutes: RouteModule = {
     // Up to n questions matching the text, picked at random; no match is a failure
     // so that the robot offers its fixed questions.
     const random = async (req: { query: unknown; params: unknown }) => {
-      const n = Math.min(20, Math.max(1, Number((req.params as { n?: string }).n) || 3))
+      // A whole number of questions: "1.5" asks for one, anything not a number for the usual three.
+      const asked = Math.trunc(Number((req.params as { n?: string }).n))
+      const n = Math.min(20, Math.max(1, Number.isFinite(asked) && asked > 0 ? asked : 3))
       const { where, args } = list(req)
       const rows = db.prepare(`SELECT * FROM help_questions WHERE ${where} ORDER BY RANDOM() LIMIT ?`).all(...args, n) as QuestionRow[]
       if (!rows.length) return fail(1, '没有匹配的问题')

@@ -2,6 +2,7 @@
 // share codes with the house and parking space behind them.
 import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../types'
+import { publicListing } from './stays'
 import { fail, ok, page, paging } from '../envelope'
 import { advertSeed, houseSeed, keywordSeed, shareCodeSeed, spaceSeed, versionSeed } from '../seed/home'
 import { dateTime } from '../db'
@@ -154,7 +155,7 @@ export const homeRoutes: RouteModule = {
       // A listing not on sale (a draft, one in review, one taken off) is for its owner's eyes only.
       if (house.ztai !== '已发布' && text(house.userid) !== req.userId) return fail(1, '房源不存在')
       const pic = Array.isArray(house.pic) ? house.pic.map((p) => mediaUrl(req, p)) : []
-      return ok({ ...house, pic, xqing: mediaHtml(req, house.xqing) })
+      return ok({ ...publicListing(db, house, req.userId), pic, xqing: mediaHtml(req, house.xqing) })
     })
 
     app.post('/park/gcparkspace/getGcParkSpaceDetail.json', { config: { auth: true } }, async (req) => {

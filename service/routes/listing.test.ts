@@ -7,7 +7,7 @@ import { dayAt } from '../seed/renting'
 let app: FastifyInstance
 
 beforeEach(async () => {
-  app = await testService('listing')
+  app = await testService('listing', { dev: true })
 })
 afterEach(async () => {
   await app.close()
@@ -140,6 +140,50 @@ describe('listing a house', () => {
     const again = await call('GET', '/community/GcHouseInfo/user?status=1', U1)
     expect(Number(again.data.find((b: { id: unknown }) => String(b.id) === String(binding.id)).sale)).toBe(1)
     expect((await call('GET', '/community/gcHouse/' + binding.id, U1)).data).toMatchObject({ userid: U1, ztai: '已发布' })
+  })
+
+  it.each([
+    ['waiting for review', 2],
+    ['refused', 3],
+  ])('refuses to list a house binding %s', async (_, status) => {
+    const binding = (await call('GET', '/community/GcHouseInfo/user?status=1', U1)).data.find((b: { sale: number }) => Number(b.sale) === 0)
+    app.db.prepare('UPDATE prop_house_bindings SET status = ? WHERE id = ?').run(status, binding.id)
+    const r = await call('POST', `/community/gcHouse/${binding.id}/sale`, U1, { title: '自家房出租', fxing: '套房', price: '200', pic: '', czpic: '', ptao: '' })
+    expect(r.msg).toBe('房屋审核通过后才能出租')
+    expect((await call('GET', '/community/gcHouse/' + binding.id, U2)).code).not.toBe(0)
+    expect(app.db.prepare('SELECT sale FROM prop_house_bindings WHERE id = ?').get(binding.id)).toEqual({ sale: 0 })
+  })
+
+  it('a binding refused on review takes its listing off the market', async () => {
+    const binding = (await call('GET', '/community/GcHouseInfo/user?status=1', U1)).data.find((b: { sale: number }) => Number(b.sale) === 0)
+    expect((await call('POST', `/community/gcHouse/${binding.id}/sale`, U1, { title: '自家房出租', fxing: '套房', price: '200', pic: '', czpic: '', ptao: '' })).code).toBe(0)
+    expect((await search({ keyword: '自家房出租' })).data.total).toBe(1)
+    // Sent back to review, then refused by the community's reviewer.
+    app.db.prepare('UPDATE prop_house_bindings SET status = 2 WHERE id = ?').run(binding.id)
+    app.db.prepare('INSERT OR IGNORE INTO prop_reviewers (user_id, community_id) VALUES (?, ?)').run(U3, binding.communityId)
+    expect((await call('POST', '/dev/property/review', U3, { id: binding.id, pass: false })).code).toBe(0)
+    expect((await search({ keyword: '自家房出租' })).data.total).toBe(0)
+    expect((await call('GET', '/community/gcHouse/' + binding.id, U2)).code).not.toBe(0)
+    expect(app.db.prepare('SELECT sale FROM prop_house_bindings WHERE id = ?').get(binding.id)).toEqual({ sale: 0 })
+  })
+
+  it('keeps a listing\'s Wi-Fi for its landlord and the guest of a paid stay running now', async () => {
+    const id = (await create(U2)).data as string
+    expect((await call('POST', `/community/gcHouse/${id}/sale`, U2, { title: '无线房', fxing: '公寓', price: '300', pic: '', czpic: '', ptao: '', wifiname: 'home-5g', wifipass: 'secret-1' })).code).toBe(0)
+    const seen = async (user: string) => {
+      const detail = (await call('GET', '/community/gcHouse/' + id, user)).data
+      const hit = (await search({ keyword: '无线房' }, user)).data.records[0]
+      return [detail.wifiname, detail.wifipass, hit.wifiname, hit.wifipass]
+    }
+    expect(await seen(U2)).toEqual(['home-5g', 'secret-1', 'home-5g', 'secret-1'])
+    expect(await seen(U1)).toEqual(['', '', '', ''])
+    // A stay of U1 that has ended, then one running now.
+    const stay = app.db.prepare('INSERT INTO house_stays (house_id, room_id, user_id, start_time, end_time) VALUES (?, \'\', ?, ?, ?)')
+    stay.run(id, U1, '2020-01-01 14:00:00', '2020-01-02 12:00:00')
+    expect(await seen(U1)).toEqual(['', '', '', ''])
+    stay.run(id, U1, '2020-01-03 14:00:00', '2999-01-01 12:00:00')
+    expect(await seen(U1)).toEqual(['home-5g', 'secret-1', 'home-5g', 'secret-1'])
+    expect(await seen(U3)).toEqual(['', '', '', ''])
   })
 
   it("binds the caller's rule to his new listing, never to another landlord's", async () => {

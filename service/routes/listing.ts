@@ -98,6 +98,8 @@ export function searchListings(db: Db, b: Rec, all: Rec[]): Rec[] {
 // Saving a listing
 
 const TYPES = ['别墅', '套房', '公寓', '民居']
+/** The state of a house binding that may be listed (joined). */
+const JOINED = 1
 
 /** A number field of a form: a number or numeric text within bounds, else the stored value. */
 function numberField(v: unknown, lo: number, hi: number, stored: unknown): unknown {
@@ -278,14 +280,18 @@ export const listingRoutes: RouteModule = {
       return ok(id)
     })
 
-    /** Saves the form over the caller's own listing (or the listing of the caller's own house binding) and publishes it. */
+    /**
+     * Saves the form over the caller's own listing (or the listing of the caller's own
+     * house binding) and publishes it. A house binding lists only while it is joined.
+     */
     const save = (userId: string, id: string, b: Rec, apartment: boolean) => {
       let stored = houseOf(id)
-      let binding: { id: number } | undefined
       if (stored && text(stored.userid) !== userId) return fail(403, '只能修改自己的房源')
+      const binding = !apartment && /^\d{1,19}$/.test(id)
+        ? (db.prepare('SELECT id, status FROM prop_house_bindings WHERE id = ? AND user_id = ?').get(id, userId) as { id: number; status: number } | undefined)
+        : undefined
+      if (binding && binding.status !== JOINED) return fail(1, '房屋审核通过后才能出租')
       if (!stored) {
-        if (apartment || !/^\d{1,19}$/.test(id)) return fail(1, '房源不存在')
-        binding = db.prepare('SELECT id FROM prop_house_bindings WHERE id = ? AND user_id = ?').get(id, userId) as { id: number } | undefined
         if (!binding) return fail(1, '房源不存在')
         const u = db.prepare('SELECT nickname, headImg FROM users WHERE id = ?').get(userId) as { nickname: string; headImg: string } | undefined
         stored = { ...draftListing, id, userid: userId, nickname: u?.nickname ?? '', headImg: u?.headImg ?? '', citys: '', street: '', adder: '', startDate: dateTime() }

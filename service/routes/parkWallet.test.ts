@@ -209,10 +209,14 @@ describe('gate', () => {
   })
 
   it.each([
-    ['another\'s car', { carNum: '浙B67890', parkId: GATE_PARK }, 1],
-    ['an unknown car park', { carNum: '浙A12345', parkId: '1' }, 1],
-  ])('refuses an advance order of %s', async (_n, body, code) => {
-    expect((await json('/park/pay/prePay/order/generate', body)).code).toBe(code)
+    ['another\'s car', { carNum: '浙B67890', parkId: GATE_PARK }, U1, '该车辆不是您的车辆'],
+    ['an unknown car park', { carNum: '浙A12345', parkId: '1' }, U1, '停车场不存在'],
+    ['a plate another account held first', { carNum: '浙A12345', parkId: GATE_PARK }, U2, '该车牌已被其他用户绑定，请联系客服核实'],
+  ])('refuses an advance order of %s, telling nothing of the stay', async (_n, body, user, msg) => {
+    // The second resident adds the demo resident's plate to his own cars.
+    await form('/park/v1/cms/gcCar/add.json', { carNum: '浙A12345' }, U2)
+    const r = await json('/park/pay/prePay/order/generate', body, user)
+    expect(r).toMatchObject({ code: 1, msg, data: null })
   })
 
   it('a blind camera fails with the camera service\'s words; a temporary plate then charges its own stay', async () => {

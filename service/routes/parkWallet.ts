@@ -7,7 +7,7 @@ import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../types'
 import type { Db } from '../db'
 import { dateTime } from '../db'
-import { fail, ok, page, paging, Refused } from '../envelope'
+import { fail, MAX_PAGE, ok, page, paging, Refused } from '../envelope'
 import { alipayOrderText, createPayment, onClosed, onPaid, wxAppParams, yuan } from '../payments'
 import { addLog, balanceFen, logFields, moveBalance, toFen } from './wallet'
 import { chargeForms, feeOf, withdrawParkingPayments } from './parkingOrders'
@@ -252,7 +252,7 @@ export const parkWalletRoutes: RouteModule = {
         const m = managerOf(req.userId)
         if (!m) return { code: 0, msg: 'success', isManager: 0, managerBalance: '0.00', data: [] }
         const limit = Math.min(100, Math.max(1, Math.floor(Number(text(b.limit))) || 100))
-        const pageNo = Math.max(1, Math.floor(Number(text(b.page))) || 1)
+        const pageNo = Math.min(MAX_PAGE, Math.max(1, Math.floor(Number(text(b.page))) || 1))
         const rows = db
           .prepare('SELECT * FROM park_earnings WHERE community_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
           .all(m.community_id, limit, (pageNo - 1) * limit) as EarnRow[]
@@ -361,6 +361,9 @@ export const parkWalletRoutes: RouteModule = {
         if (!carNum) return fail(1, '请选择车辆')
         const mine = hasTable(db, 'cars') && db.prepare('SELECT 1 FROM cars WHERE user_id = ? AND carNum = ?').get(req.userId, carNum)
         if (!mine) return fail(1, '该车辆不是您的车辆')
+        // Where and since when a car is parked is for the plate's first holder only, not for whoever adds the plate later.
+        const first = db.prepare('SELECT user_id FROM cars WHERE carNum = ? ORDER BY created_at, id LIMIT 1').get(carNum) as { user_id: string }
+        if (first.user_id !== req.userId) return fail(1, '该车牌已被其他用户绑定，请联系客服核实')
         const entered = stayOf(park.id, carNum)
         if (!entered) return ok(null, '当前车牌未查询到未支付的停车记录')
         return ok(gateOrder(req, park, carNum, entered))

@@ -498,6 +498,14 @@ describe('help and feedback', () => {
     expect(all.data.records.length).toBe(7)
   })
 
+  it.each([
+    ['1.5', 1], ['2', 2], ['0', 3], ['-4', 3], ['abc', 3], ['1e9', 7], ['99999999999999999999', 7],
+  ])('a random pick of %s questions gives %s (at most the 7 there are)', async (n, count) => {
+    const r = await call('GET', `/community/GcQuestion/random/${n}?current=0&size=20&delFlag=0&answer=`, U1)
+    expect(r.code).toBe(0)
+    expect(r.data.records).toHaveLength(count)
+  })
+
   it('files feedback as a platform work order with code 100', async () => {
     const r = await call('POST', '/property/gcWorkOrder', U2, { businessType: 'platform', detail: '无法打开门禁', title: '问题反馈', pictures: 'http://h/files/a.png,http://h/files/b.png' })
     expect(r.code).toBe(100)

@@ -15,7 +15,7 @@ import {
   bindingSeed, buildingId, communitySeed, deviceSeed, lockBrandSeed, meterSeed, monitorSeed, PRICE_RULE, residentSpaceSeed,
   reviewerSeed, roomsOfUnit, unitId,
 } from '../seed/property'
-import { isRec, text, intOf, type Rec } from '../readers'
+import { isRec, parseRecord, text, intOf, type Rec } from '../readers'
 
 /** Binding states: 1 joined, 2 waiting for review, 3 refused. */
 const JOINED = 1
@@ -75,6 +75,15 @@ function bindingRecord(db: Db, r: BindingRow): Rec {
     entranceGuardNotify: r.entrance_guard_notify,
     createTime: r.created_at,
   }
+}
+
+/** A binding that is not (or no longer) joined takes its listing off the market. */
+function offMarket(db: Db, bindingId: number): void {
+  db.prepare('UPDATE prop_house_bindings SET sale = 0 WHERE id = ?').run(bindingId)
+  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'rental_houses'").get()
+  const row = has ? (db.prepare('SELECT record FROM rental_houses WHERE id = ?').get(String(bindingId)) as { record: string } | undefined) : undefined
+  const house = row ? parseRecord(row.record) : undefined
+  if (house && house.ztai === '已发布') db.prepare('UPDATE rental_houses SET record = ? WHERE id = ?').run(JSON.stringify({ ...house, ztai: '待补充' }), String(bindingId))
 }
 
 function ownBinding(db: Db, req: FastifyRequest, hid: unknown): BindingRow | undefined {
@@ -513,7 +522,10 @@ export const propertyRoutes: RouteModule = {
         if (!db.prepare('SELECT 1 FROM prop_reviewers WHERE user_id = ? AND community_id = ?').get(req.userId, row.community_id)) return fail(403, '无权审核该小区的房屋')
         if (row.status !== REVIEW) return fail(1, '该房屋不在审核中')
         const pass = !(b.pass === false || b.pass === 0 || b.pass === '0')
-        db.prepare('UPDATE prop_house_bindings SET status = ?, reviewed_by = ? WHERE id = ?').run(pass ? JOINED : REFUSED, req.userId, row.id)
+        db.transaction(() => {
+          db.prepare('UPDATE prop_house_bindings SET status = ?, reviewed_by = ? WHERE id = ?').run(pass ? JOINED : REFUSED, req.userId, row.id)
+          if (!pass) offMarket(db, row.id)
+        })()
         return ok({ id: row.id, status: pass ? JOINED : REFUSED })
       })
 

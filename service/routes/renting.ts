@@ -10,7 +10,7 @@ import { mediaUrl } from './home'
 import { resolveProduct } from './favourites'
 import { contactSeed, listingDetails, listingSeed, staySeed } from '../seed/renting'
 import { searchListings } from './listing'
-import { bookedDays, listingOf, staysOf } from './stays'
+import { bookedDays, listingOf, publicListing, staysOf } from './stays'
 import { parseRecord, type Rec } from '../readers'
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
@@ -150,7 +150,7 @@ export const rentingRoutes: RouteModule = {
         size = Math.max(1, whole(b.size, 10, 100))
         offset = (Math.max(1, whole(b.current, 1, 1e6)) - 1) * size
       }
-      return ok(page(list.slice(offset, offset + size).map((h) => listed(req, h)), list.length))
+      return ok(page(list.slice(offset, offset + size).map((h) => listed(req, publicListing(db, h, req.userId))), list.length))
     })
 
     app.get('/community/GcContacts/page', { config: { auth: true } }, async (req) => {

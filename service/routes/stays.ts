@@ -1,6 +1,7 @@
 // The stays booked on the listings: which nights a listing (or one of its
 // rooms) is taken, and the stay a paid house order books.
 import type { Db } from '../db'
+import { dateTime } from '../db'
 import { parseRecord, type Rec } from '../readers'
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
@@ -120,4 +121,19 @@ export function bookPaidStay(db: Db, orderId: string): void {
     | undefined
   const hid = o ? text(parseRecord(o.draft)?.hid) : ''
   if (o && hid) bookStay(db, orderId, o.user_id, hid, o.start_time, o.end_time)
+}
+
+/** Fields of a listing that only its landlord and the guest of a paid stay running now may read. */
+const PRIVATE_FIELDS = ['wifiname', 'wifipass']
+
+/** A listing as `userId` may read it: the Wi-Fi only for its landlord and the guest of a paid stay running now. */
+export function publicListing(db: Db, house: Rec, userId: string): Rec {
+  const id = text(house.id)
+  if (userId && text(house.userid) === userId) return house
+  const now = dateTime()
+  const guest = !!userId && !!db.prepare('SELECT 1 FROM house_stays WHERE house_id = ? AND user_id = ? AND start_time <= ? AND end_time > ?').get(id, userId, now, now)
+  if (guest) return house
+  const out = { ...house }
+  for (const f of PRIVATE_FIELDS) if (f in out) out[f] = ''
+  return out
 }
