@@ -60,6 +60,11 @@ function deviceFor(db: Db, userId: string, deviceId: string): Device | undefined
 
 interface Home { houseId: number; communityName: string; buildingName: string; unitName: string; roomNum: string; devid: string }
 
+/**
+ * The caller's joined house whose lock this is. A lock belongs to the household
+ * that bound it first: a binding of another household naming the same MAC later
+ * opens nothing.
+ */
 function homeOf(db: Db, userId: string, deviceId: string): Home | undefined {
   return db
     .prepare(
@@ -68,9 +73,23 @@ function homeOf(db: Db, userId: string, deviceId: string): Home | undefined {
          FROM prop_house_bindings b JOIN prop_communities c ON c.id = b.community_id
          LEFT JOIN prop_buildings bd ON bd.id = b.building_id LEFT JOIN prop_units u ON u.id = b.unit_id
         WHERE b.user_id = ? AND b.device_mac = ? AND b.door_intel > 0 AND b.status = ?
+          AND NOT EXISTS (SELECT 1 FROM prop_house_bindings o WHERE o.device_mac = b.device_mac AND o.door_intel > 0 AND o.status = ? AND o.id < b.id
+                AND NOT ${SAME_HOUSEHOLD})
         ORDER BY b.id LIMIT 1`,
     )
-    .get(userId, deviceId, JOINED) as Home | undefined
+    .get(userId, deviceId, JOINED, JOINED) as Home | undefined
+}
+
+/** Whether bindings `o` and `b` name one household: one room of a community, or one user's own address. */
+export const SAME_HOUSEHOLD = `(o.community_id = b.community_id AND (CASE WHEN b.community_id = '0' THEN o.user_id = b.user_id AND o.address = b.address ELSE o.unit_id = b.unit_id AND o.room = b.room END))`
+
+/** How long a pairing of a lock proves its possession for binding it. */
+export const PAIRING_LIFETIME = 1800
+
+/** Whether the user paired the lock lately (the pairing plug-in reports each pairing); the proof is used up. */
+export function takePairing(db: Db, userId: string, mac: string): boolean {
+  const r = db.prepare('DELETE FROM dev_lock_pairings WHERE user_id = ? AND mac = ? AND paired_at > ?').run(userId, mac, nowSec() - PAIRING_LIFETIME)
+  return r.changes > 0
 }
 
 interface PasswordRow { id: number; user_id: string; device_id: string; type: number; title: string; password: string; starttime: string; endtime: string }
@@ -166,6 +185,12 @@ export const deviceRoutes: RouteModule = {
         battery INTEGER,
         lock_mac TEXT NOT NULL
       );
+      CREATE TABLE IF NOT EXISTS dev_lock_pairings (
+        user_id TEXT NOT NULL,
+        mac TEXT NOT NULL,
+        paired_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, mac)
+      );
       CREATE TABLE IF NOT EXISTS dev_qr_codes (
         token TEXT PRIMARY KEY,
         user_id TEXT NOT NULL,
@@ -182,8 +207,18 @@ export const deviceRoutes: RouteModule = {
     },
   },
 
-  routes(app, { db }) {
+  routes(app, { db, settings }) {
     const auth = { config: { auth: true } }
+
+    // The pairing plug-in's report of a lock the signed-in user has just paired (its simulator, with the dev channels).
+    if (settings.dev) {
+      app.post('/dev/locks/paired', auth, async (req) => {
+        const mac = text(isRec(req.body) ? req.body.devId : '').slice(0, 64)
+        if (!mac) return fail(1, '设备ID不能为空')
+        db.prepare('INSERT OR REPLACE INTO dev_lock_pairings (user_id, mac, paired_at) VALUES (?, ?, ?)').run(req.userId, mac, nowSec())
+        return ok({ devId: mac })
+      })
+    }
 
     app.post('/property/gcdevicelist/:id/openDoor', auth, async (req) => {
       const id = text((req.params as Rec).id).slice(0, 64)

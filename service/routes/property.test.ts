@@ -149,10 +149,55 @@ describe('a binding of ones own', () => {
     expect(r.code).toBe(0)
     let b = (await call('GET', '/community/GcHouseInfo/5001', U1)).data
     expect(b).toMatchObject({ doorNotify: 0, entranceGuardNotify: 1, doorFactory: '凯迪仕智能锁', deviceMac: 'A4:C1:38:0F:21:7B' })
+    // A typed MAC waits for the review; the old lock is unbound meanwhile.
     r = await call('PUT', '/community/GcHouseInfo/house/5001', U1, { doorIntel: 3, deviceId: 'LK-77', doorNotify: 1, doorFactory: '鹿客智能锁', entranceGuardNotify: 1 })
+    expect(r).toMatchObject({ code: 0, msg: '门锁已提交审核，审核通过后生效' })
     b = (await call('GET', '/community/GcHouseInfo/5001', U1)).data
-    expect(b).toMatchObject({ doorFactory: '鹿客智能锁', deviceMac: 'LK-77' })
+    expect(b).toMatchObject({ doorFactory: '鹿客智能锁', deviceMac: '' })
+    expect((await call('POST', '/dev/property/review', U3, { id: 5001 })).code).toBe(0)
+    expect((await call('GET', '/community/GcHouseInfo/5001', U1)).data).toMatchObject({ doorFactory: '鹿客智能锁', deviceMac: 'LK-77' })
     expect((await call('PUT', '/community/GcHouseInfo/house/5001', U1, { doorIntel: 2, doorFactory: '鹿客智能锁' })).msg).toBe('门锁品牌错误')
+  })
+
+  describe('a lock belongs to the home that paired it', () => {
+    const MAC = 'A4:C1:38:0F:21:7B' // the demo resident's lock on 5001
+    const open = (user: string, mac: string) => call('POST', `/property/gcdevicelist/${encodeURIComponent(mac)}/openDoor`, user, {}, true)
+    const lockEdit = (mac: string) => ({ doorIntel: 1, deviceId: mac, doorNotify: 0, doorFactory: '凯迪仕智能锁', entranceGuardNotify: 0 })
+    const paired = (user: string, mac: string) => call('POST', '/dev/locks/paired', user, { devId: mac })
+
+    it.each([
+      ['set on his own flat', () => call('PUT', '/community/GcHouseInfo/house/5003', U2, lockEdit(MAC))],
+      ['set after pairing it', async () => {
+        await paired(U2, MAC)
+        return call('PUT', '/community/GcHouseInfo/house/5003', U2, lockEdit(MAC))
+      }],
+      ['claimed with a new binding', () => call('POST', '/community/GcHouseInfo/user', U2, {
+        houseInfoReq: { communityId: '0', address: '杭州市西湖区文一路1号', doorIntel: 1, doorFactory: '凯迪仕智能锁', deviceId: MAC },
+        memberInfoReq: { type: 1, doorNotify: 0, entranceGuardNotify: 0 },
+      })],
+    ])('another household\'s lock is refused when %s, and opens nothing for him', async (_, attempt) => {
+      expect((await attempt()).msg).toBe('该门锁已绑定其他房屋')
+      expect((await open(U2, MAC)).code).not.toBe(0)
+      expect((await call('POST', '/property/gcdevicelist/createPassword', U2, { deviceId: MAC })).code).not.toBe(0)
+      expect((await call('GET', `/property/GcDeviceLog/page?deviceId=${encodeURIComponent(MAC)}&current=1&size=20`, U2)).code).not.toBe(0)
+      expect((await open(U1, MAC)).code).toBe(0)
+    })
+
+    it('a lock the resident paired is bound at once; a typed one only after the review, and another user\'s pairing proves nothing', async () => {
+      await paired(U1, 'sim-lock-other')
+      expect((await call('PUT', '/community/GcHouseInfo/house/5003', U2, lockEdit('sim-lock-other'))).msg).toBe('门锁已提交审核，审核通过后生效')
+      expect((await open(U2, 'sim-lock-other')).code).not.toBe(0)
+      await paired(U2, 'sim-lock-2')
+      expect((await call('PUT', '/community/GcHouseInfo/house/5003', U2, lockEdit('sim-lock-2'))).msg).toBe('修改成功')
+      expect((await open(U2, 'sim-lock-2')).code).toBe(0)
+    })
+
+    it('a lock bound twice before these checks opens only for the household that bound it first', async () => {
+      app.db.prepare("UPDATE prop_house_bindings SET door_intel = 1, device_mac = ? WHERE id = 5003").run(MAC)
+      expect((await open(U2, MAC)).code).not.toBe(0)
+      expect((await call('GET', `/community/GcHouseInfo/listByDeviceId?deviceId=${encodeURIComponent(MAC)}`, U2)).code).not.toBe(0)
+      expect((await open(U1, MAC)).code).toBe(0)
+    })
   })
 
   it('answers the fresh user record for ones own phone only, as the bare record', async () => {

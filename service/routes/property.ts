@@ -4,6 +4,7 @@
 // look up per community: gates, building doors, meters, monitors, car-lock spaces.
 import type { FastifyRequest } from 'fastify'
 import { ownedSpaces } from './owner'
+import { SAME_HOUSEHOLD, takePairing } from './devices'
 import type { RouteModule } from '../types'
 import type { Db } from '../db'
 import { dateTime } from '../db'
@@ -32,8 +33,23 @@ interface CommunityRow { id: string; community: string; pp_addr: string; city: s
 interface BindingRow {
   id: number; user_id: string; community_id: string; building_id: string; unit_id: string; room: string; address: string; type: number
   status: number; door_intel: number; door_factory_id: string; device_mac: string; door_notify: number; entrance_guard_notify: number
-  isdefault: number; sale: number; price: string; price_info_id: string; created_at: string
+  isdefault: number; sale: number; price: string; price_info_id: string; created_at: string; pending_mac: string
 }
+
+/**
+ * Whether a lock's MAC is bound to (or waiting for review on) a household other
+ * than the binding's: one lock opens one home.
+ */
+function macOfAnother(db: Db, mac: string, b: { id?: number; user_id: string; community_id: string; unit_id: string; room: string; address: string }): boolean {
+  if (!mac) return false
+  return !!db
+    .prepare(
+      `SELECT 1 FROM prop_house_bindings o, (SELECT ? AS user_id, ? AS community_id, ? AS unit_id, ? AS room, ? AS address) b
+        WHERE (o.device_mac = ? OR o.pending_mac = ?) AND o.door_intel > 0 AND o.status IN (1, 2) AND o.id != ? AND NOT ${SAME_HOUSEHOLD} LIMIT 1`,
+    )
+    .get(b.user_id, b.community_id, b.unit_id, b.room, b.address, mac, mac, b.id ?? -1)
+}
+const MAC_TAKEN = '该门锁已绑定其他房屋'
 
 function brands(db: Db): { id: string; factoryname: string }[] {
   return db.prepare('SELECT id, factoryname FROM prop_lock_brands ORDER BY pos').all() as { id: string; factoryname: string }[]
@@ -154,7 +170,8 @@ export const propertyRoutes: RouteModule = {
         price TEXT NOT NULL DEFAULT '0.00',
         price_info_id TEXT NOT NULL DEFAULT '',
         created_at TEXT NOT NULL,
-        reviewed_by TEXT
+        reviewed_by TEXT,
+        pending_mac TEXT NOT NULL DEFAULT ''
       );
       CREATE TABLE IF NOT EXISTS prop_reviewers (
         user_id TEXT NOT NULL,
@@ -387,6 +404,8 @@ export const propertyRoutes: RouteModule = {
       const mac = text(h.deviceId)
       if (mac.length > 64) return fail(1, '门锁MAC码过长')
       if (brand && (!mac || mac === UNPAIRED)) return fail(1, brand.factoryname.includes('涂鸦') ? '请先配网！' : '门锁MAC码不能为空！')
+      // The lock is bound with the binding, on its review; another household's lock is refused at once.
+      if (brand && macOfAnother(db, mac, { user_id: req.userId, community_id: communityId, unit_id: unit, room, address })) return fail(1, MAC_TAKEN)
 
       db.prepare(
         `INSERT INTO prop_house_bindings (user_id, community_id, building_id, unit_id, room, address, type, status, door_intel, door_factory_id,
@@ -407,6 +426,7 @@ export const propertyRoutes: RouteModule = {
       let doorIntel = row.door_intel
       let factoryId = row.door_factory_id
       let mac = row.device_mac
+      let pending = row.pending_mac
       // A brand or MAC left untouched on the form arrives empty and keeps what is stored.
       const factory = text(body.doorFactory)
       if (factory) {
@@ -417,6 +437,7 @@ export const propertyRoutes: RouteModule = {
           doorIntel = 0
           factoryId = ''
           mac = ''
+          pending = ''
         } else {
           if (all[pos - 1].factoryname !== factory) return fail(1, '门锁品牌错误')
           doorIntel = pos
@@ -425,12 +446,26 @@ export const propertyRoutes: RouteModule = {
       }
       const newMac = text(body.deviceId)
       if (newMac.length > 64) return fail(1, '门锁MAC码过长')
-      if (newMac && newMac !== UNPAIRED && doorIntel > 0) mac = newMac
-      if (doorIntel > 0 && !mac) return fail(1, '门锁MAC码不能为空！')
-      db.prepare('UPDATE prop_house_bindings SET door_intel = ?, door_factory_id = ?, device_mac = ?, door_notify = ?, entrance_guard_notify = ? WHERE id = ?').run(
-        doorIntel, factoryId, mac, doorNotify, guardNotify, row.id,
+      let msg = '修改成功'
+      if (newMac && newMac !== UNPAIRED && doorIntel > 0 && newMac !== mac) {
+        if (macOfAnother(db, newMac, row)) return fail(1, MAC_TAKEN)
+        // A lock the caller has just paired (the pairing proves possession) is bound at once, and so is
+        // the lock of a binding still waiting for its review; any other MAC waits for the community's
+        // review, and the old lock is unbound meanwhile.
+        if (row.status !== JOINED || takePairing(db, req.userId, newMac)) {
+          mac = newMac
+          pending = ''
+        } else {
+          mac = ''
+          pending = newMac
+          msg = '门锁已提交审核，审核通过后生效'
+        }
+      }
+      if (doorIntel > 0 && !mac && !pending) return fail(1, '门锁MAC码不能为空！')
+      db.prepare('UPDATE prop_house_bindings SET door_intel = ?, door_factory_id = ?, device_mac = ?, pending_mac = ?, door_notify = ?, entrance_guard_notify = ? WHERE id = ?').run(
+        doorIntel, factoryId, mac, pending, doorNotify, guardNotify, row.id,
       )
-      return ok(null, '修改成功')
+      return ok(null, msg)
     })
 
     app.get('/community/GcHouseInfo/:hid', auth, async (req) => {
@@ -520,8 +555,15 @@ export const propertyRoutes: RouteModule = {
         const row = id === undefined ? undefined : (db.prepare('SELECT * FROM prop_house_bindings WHERE id = ?').get(id) as BindingRow | undefined)
         if (!row) return fail(1, '房屋不存在')
         if (!db.prepare('SELECT 1 FROM prop_reviewers WHERE user_id = ? AND community_id = ?').get(req.userId, row.community_id)) return fail(403, '无权审核该小区的房屋')
-        if (row.status !== REVIEW) return fail(1, '该房屋不在审核中')
         const pass = !(b.pass === false || b.pass === 0 || b.pass === '0')
+        // A joined house's new lock: bound when passed (unless another household has bound it meanwhile), dropped when refused.
+        if (row.status === JOINED && row.pending_mac) {
+          if (pass && macOfAnother(db, row.pending_mac, row)) return fail(1, MAC_TAKEN)
+          db.prepare("UPDATE prop_house_bindings SET device_mac = CASE WHEN ? THEN pending_mac ELSE device_mac END, pending_mac = '', reviewed_by = ? WHERE id = ?").run(pass ? 1 : 0, req.userId, row.id)
+          return ok({ id: row.id, status: row.status })
+        }
+        if (row.status !== REVIEW) return fail(1, '该房屋不在审核中')
+        if (pass && macOfAnother(db, row.device_mac, row)) return fail(1, MAC_TAKEN)
         db.transaction(() => {
           db.prepare('UPDATE prop_house_bindings SET status = ?, reviewed_by = ? WHERE id = ?').run(pass ? JOINED : REFUSED, req.userId, row.id)
           if (!pass) offMarket(db, row.id)
@@ -534,9 +576,9 @@ export const propertyRoutes: RouteModule = {
         const rows = db
           .prepare(
             `SELECT b.* FROM prop_house_bindings b JOIN prop_reviewers r ON r.community_id = b.community_id AND r.user_id = ?
-              WHERE b.status = ? ORDER BY b.id`,
+              WHERE b.status = ? OR (b.status = ? AND b.pending_mac != '') ORDER BY b.id`,
           )
-          .all(req.userId, REVIEW) as BindingRow[]
+          .all(req.userId, REVIEW, JOINED) as BindingRow[]
         return ok(rows.map((r) => bindingRecord(db, r)))
       })
     }

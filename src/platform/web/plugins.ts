@@ -1,9 +1,12 @@
 // Browser stand-ins for the native plug-ins. They keep what they were handed
 // (`pluginLog`, for tests and demos) and answer as the native ones do: a call
 // rings until the user ends it in the sheet, a pairing reports the user's result.
+// A successful pairing is also reported to the service, as the lock maker's
+// cloud would know it: that is what proves the lock is the user's.
 import type { KpHikPlugin, KpNotificationPlugin, KpTuYaPlugin, PluginMap, Plugins, Privacy } from '../types'
 import { pluginParams } from '../../config/plugins'
 import { askSheet } from './sheet'
+import { devPost } from './simulators'
 
 export const pluginLog: { plugin: string; op: string; args: unknown[] }[] = []
 const log = (plugin: string, op: string, ...args: unknown[]) => pluginLog.push({ plugin, op, args })
@@ -34,8 +37,11 @@ async function pair(ssid: string, cb: (result: string) => void) {
     fields: [{ name: 'devId', label: '设备ID', value: 'sim-lock-' + Date.now().toString(36) }],
     buttons: ['配网失败', '配网成功'],
   })
-  if (a.index === 1) cb(JSON.stringify({ success: 1, message: '', data: { devId: a.values.devId ?? '' } }))
-  else cb(JSON.stringify({ success: 0, message: '配网失败，请重试', data: {} }))
+  if (a.index === 1) {
+    const devId = a.values.devId ?? ''
+    await devPost('/locks/paired', { devId })
+    cb(JSON.stringify({ success: 1, message: '', data: { devId } }))
+  } else cb(JSON.stringify({ success: 0, message: '配网失败，请重试', data: {} }))
 }
 
 const kpHik: KpHikPlugin = {

@@ -22,7 +22,8 @@ function signedInToken(): string {
   }
 }
 
-async function devPost<T = any>(path: string, data: unknown): Promise<T | undefined> {
+/** A POST to the stand-in's simulator channels, for the user signed in on this device. */
+export async function devPost<T = any>(path: string, data: unknown): Promise<T | undefined> {
   const token = signedInToken()
   const r = await webNet.request<T>({
     url: devUrl(path),
