@@ -86,6 +86,9 @@ afterAll(async () => {
   await app.close()
 })
 
+// The sweeps send thousands of requests: a loaded machine takes longer than a test's usual time.
+const SWEEP_TIMEOUT = 30_000
+
 describe('bad input never fails the service', () => {
   it('finds the routes to try', () => {
     expect(routes.length).toBeGreaterThan(100)
@@ -103,7 +106,7 @@ describe('bad input never fails the service', () => {
       }
     }
     expect(failures).toEqual([])
-  })
+  }, SWEEP_TIMEOUT)
 
   it('answers every read route below 500 for each bad query', async () => {
     const failures: string[] = []
@@ -138,7 +141,7 @@ describe('bad input never fails the service', () => {
       }
     }
     expect(failures).toEqual([])
-  })
+  }, SWEEP_TIMEOUT)
 
   it('answers every route with path parameters below 500 for ids no row has', async () => {
     const failures: string[] = []

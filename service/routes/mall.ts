@@ -858,10 +858,10 @@ function closeOrderPayments(db: Db, orderNo: string) {
   for (const p of pending) closePayment(db, p.order_no)
 }
 
-// The gateway's confirmation pays the order it was opened for, once.
-onPaid('mallOrder', (db, p) => {
-  db.prepare("UPDATE mall_orders SET status = ?, pay_channel = 'WEIXIN_APP', paid_at = ? WHERE order_no = ? AND status = ?").run(ORDER_PAID, dateTime(), p.ref, ORDER_UNPAID)
-})
+// The gateway's confirmation pays the order it was opened for, once; an order no longer unpaid gives it back.
+onPaid('mallOrder', (db, p) =>
+  db.prepare("UPDATE mall_orders SET status = ?, pay_channel = 'WEIXIN_APP', paid_at = ? WHERE order_no = ? AND status = ?").run(ORDER_PAID, dateTime(), p.ref, ORDER_UNPAID).changes > 0,
+)
 
 /** The app user of the request's `access_token`, when it is a valid access token. */
 function appUserOf(db: Db, req: FastifyRequest): string | undefined {
