@@ -15,6 +15,8 @@ afterEach(async () => {
 
 const call = (method: 'GET' | 'POST', url: string, user?: string, body?: unknown, form = false) => callAs(app, method, url, user, body, form)
 const search = (body: Record<string, string>, user = U1) => call('POST', '/community/gcHouse/page', user, { current: '1', size: '20', ...body }, true)
+/** A picture of the seed, for listing forms. */
+const PIC = '/seed/house/room-1.svg'
 const ids = (r: { data: { records: { id: string }[] } }) => r.data.records.map((h) => h.id)
 
 describe('renting home and articles', () => {
@@ -148,7 +150,7 @@ describe('listing a house', () => {
   ])('refuses to list a house binding %s', async (_, status) => {
     const binding = (await call('GET', '/community/GcHouseInfo/user?status=1', U1)).data.find((b: { sale: number }) => Number(b.sale) === 0)
     app.db.prepare('UPDATE prop_house_bindings SET status = ? WHERE id = ?').run(status, binding.id)
-    const r = await call('POST', `/community/gcHouse/${binding.id}/sale`, U1, { title: '自家房出租', fxing: '套房', price: '200', pic: '', czpic: '', ptao: '' })
+    const r = await call('POST', `/community/gcHouse/${binding.id}/sale`, U1, { title: '自家房出租', fxing: '套房', price: '200', pic: PIC, czpic: '', ptao: '' })
     expect(r.msg).toBe('房屋审核通过后才能出租')
     expect((await call('GET', '/community/gcHouse/' + binding.id, U2)).code).not.toBe(0)
     expect(app.db.prepare('SELECT sale FROM prop_house_bindings WHERE id = ?').get(binding.id)).toEqual({ sale: 0 })
@@ -156,7 +158,7 @@ describe('listing a house', () => {
 
   it('a binding refused on review takes its listing off the market', async () => {
     const binding = (await call('GET', '/community/GcHouseInfo/user?status=1', U1)).data.find((b: { sale: number }) => Number(b.sale) === 0)
-    expect((await call('POST', `/community/gcHouse/${binding.id}/sale`, U1, { title: '自家房出租', fxing: '套房', price: '200', pic: '', czpic: '', ptao: '' })).code).toBe(0)
+    expect((await call('POST', `/community/gcHouse/${binding.id}/sale`, U1, { title: '自家房出租', fxing: '套房', price: '200', pic: PIC, czpic: '', ptao: '' })).code).toBe(0)
     expect((await search({ keyword: '自家房出租' })).data.total).toBe(1)
     // Sent back to review, then refused by the community's reviewer.
     app.db.prepare('UPDATE prop_house_bindings SET status = 2 WHERE id = ?').run(binding.id)
@@ -169,7 +171,7 @@ describe('listing a house', () => {
 
   it('keeps a listing\'s Wi-Fi for its landlord and the guest of a paid stay running now', async () => {
     const id = (await create(U2)).data as string
-    expect((await call('POST', `/community/gcHouse/${id}/sale`, U2, { title: '无线房', fxing: '公寓', price: '300', pic: '', czpic: '', ptao: '', wifiname: 'home-5g', wifipass: 'secret-1' })).code).toBe(0)
+    expect((await call('POST', `/community/gcHouse/${id}/sale`, U2, { title: '无线房', fxing: '公寓', price: '300', pic: PIC, czpic: '', ptao: '', wifiname: 'home-5g', wifipass: 'secret-1' })).code).toBe(0)
     const seen = async (user: string) => {
       const detail = (await call('GET', '/community/gcHouse/' + id, user)).data
       const hit = (await search({ keyword: '无线房' }, user)).data.records[0]
