@@ -82,7 +82,8 @@ test('a page link is drawn first: its chunk loads beside the entry, the entry ta
   await expect(page.locator('[data-page-path="pages/index/index"]')).toBeVisible()
   await expect(page.getByText('您好，欢迎回家！')).toBeVisible()
   await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible()
-  expect(asked).toContain('/community/GcAdvert/page')
+  // Its requests go out once it is shown, which may be just after its first texts paint.
+  await expect.poll(() => asked).toContain('/community/GcAdvert/page')
 })
 
 test('a page link followed while the app is open opens that page', async ({ app }) => {
