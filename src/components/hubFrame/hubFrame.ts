@@ -10,12 +10,11 @@ import { apiUrls } from '../../utils/apiUrls'
 import { questApi, showFail } from '../../utils/util'
 import { isLoginInfoEmpty } from '../../utils/signIn'
 import { scanAndShow } from '../../utils/scanCode'
-import { bodyOf, codeIs, isRecord, okBody, textOf } from '../../utils/reply'
+import { bodyOf, codeIs, isRecord, NETWORK_TEXT, okBody, textOf } from '../../utils/reply'
 import { sameId, storeUserCommunity, type CommunityRecord } from '../../utils/propertyRecords'
 import type { Id } from '../../utils/records'
 
 const SEARCH_PAGE = '/pages/Property/addppp/addpp1'
-const NETWORK_DOWN = '网络异常，请稍后重试'
 
 export const hubFrame = defineComponent({
   data() {
@@ -97,7 +96,7 @@ export const hubFrame = defineComponent({
         // Without a reply (no network, a gateway's text) nothing is known of the user's
         // communities: the page stays as it is rather than asking to add one.
         if (!bodyOf(res)) {
-          showFail(NETWORK_DOWN)
+          showFail(NETWORK_TEXT)
           return
         }
         const body = okBody(res)
