@@ -105,6 +105,8 @@ describe('listing a house', () => {
     expect(r.code).toBe(0)
     const house = await call('GET', '/community/gcHouse/' + r.data, U2)
     expect(house.data).toMatchObject({ userid: U2, ztai: '待补充', citys: '浙江省 杭州市 西湖区', street: '文三路90号', adder: '3幢 502', mapWdu: 30.27 })
+    // Nobody has rated it yet: its statistics start from no scores.
+    expect([house.data.score, house.data.jtf, house.data.fwf, house.data.wsf, house.data.zxf]).toEqual([0, 0, 0, 0, 0])
     expect((await create(U2, { uid: U1 })).code).toBe(403)
   })
 

@@ -150,6 +150,17 @@ describe('the order search', () => {
     expect((await search('descs=name;drop')).code).not.toBe(0)
   })
 
+  it.each([
+    ['a daily stay written as bare days', '2030-05-01', '2030-05-04', 3],
+    ['a long stay with its times', '2030-05-01 10:00:00', '2030-08-01 23:59:59', 93],
+  ])('a house order of the app counts its days: %s', async (_, start, end, days) => {
+    app.db.prepare(
+      "INSERT INTO house_orders (id, user_id, ps_name, start_time, end_time, amount_fen, pay_type, status, draft, create_time) VALUES ('T9', ?, '小院', ?, ?, 59700, 3, 1, ?, ?)",
+    ).run(U1, start, end, JSON.stringify({ hid: '1900000000000000304' }), dateTime())
+    const row = (await search('type=2')).data.records.find((e: { data: { id: string } }) => e.data.id === 'T9')
+    expect(row.data.useDay).toBe(days)
+  })
+
   it('a stay\'s lock opens for its guest only while the stay runs; a later stay cancels with a refund', async () => {
     const open = (user = U1) => callAs(app, 'POST', '/property/gcdevicelist/stay-lock-304/openDoor', user, {}, true)
     expect((await open()).code).toBe(0)

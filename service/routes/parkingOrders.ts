@@ -457,7 +457,9 @@ export const parkingOrderRoutes: RouteModule = {
         const payStatus = status === 0 ? '未支付' : status === 2 ? '已取消' : stayState === 1 ? '已退房' : stayState === 2 ? '已完成' : '已支付' + (contract ? ',' + contract : '')
         const stored = text(r.pic) || (Array.isArray(listing.pic) ? (listing.pic as unknown[]).map(text).join(',') : '')
         const pics = stored ? stored.split(',').map((p) => mediaUrl(req, p)).join(',') : ''
-        const useDay = r.has_detail ? Number(r.use_day) : Math.max(1, Math.round((secondsOf(text(r.end_time)) - secondsOf(text(r.start_time))) / 86400))
+        // A daily stay is written as bare days; both ends count from midnight.
+        const span = (secondsOf(stayTime(text(r.end_time), '00:00:00')) - secondsOf(stayTime(text(r.start_time), '00:00:00'))) / 86400
+        const useDay = r.has_detail ? Number(r.use_day) : Number.isFinite(span) ? Math.max(1, Math.round(span)) : 1
         const priceFen = r.has_detail ? Number(r.price_fen) : Math.round(Number(listing.price) * 100) || 0
         const data = {
           id: text(r.id), ordernum: text(r.id), psName: text(r.ps_name), pic: pics, price: yuan(priceFen), bxian: yuan(Number(r.bxian_fen ?? 0)),

@@ -61,7 +61,7 @@ describe('community search', () => {
     // Each count is what the house search finds for the community in its city.
     for (const h of r.data as { community: { community: string }; houseNum: number }[]) {
       const found = await call('POST', '/community/gcHouse/page', U1, { keyword: h.community.community, city: '杭州市', current: '1', size: '100' }, true)
-      expect([h.community.community, h.houseNum]).toEqual([h.community.community, found.data.total])
+      expect([h.community.community, h.houseNum, h.community.publicSpaceNum]).toEqual([h.community.community, found.data.total, found.data.total])
     }
     expect(r.data.find((h: { community: { community: string } }) => h.community.community === '滨江星城').houseNum).toBe(1)
     const k = await call('GET', `/community/gcCommunity/list?key=${encodeURIComponent('西溪')}&lat=${HZ.lat}&lng=${HZ.lng}&distance=50`, U1)

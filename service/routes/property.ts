@@ -288,14 +288,18 @@ export const propertyRoutes: RouteModule = {
         .map((c) => ({ c, m: Math.round(distanceMetres(lat, lng, c.lat, c.lng)) }))
         .filter(({ c, m }) => m <= km * 1000 && (!key || c.community.includes(key) || c.pp_addr.includes(key)))
         .sort((a, b) => a.m - b.m)
-      // The houses for rent of a community: what the house search finds for its name in its city.
+      // The houses for rent of a community, counted where the nearby list shows a community's
+      // count: what the house search finds for its name in its city.
       const listings = publishedListings(db)
       return ok(
-        hits.map(({ c, m }) => ({
-          community: { id: c.id, community: c.community, ppAddr: c.pp_addr, lat: String(c.lat), lng: String(c.lng), price: c.price, publicSpaceNum: c.public_space_num },
-          distance: m,
-          houseNum: searchListings(db, { keyword: c.community, city: c.city }, listings).length,
-        })),
+        hits.map(({ c, m }) => {
+          const houses = searchListings(db, { keyword: c.community, city: c.city }, listings).length
+          return {
+            community: { id: c.id, community: c.community, ppAddr: c.pp_addr, lat: String(c.lat), lng: String(c.lng), price: c.price, publicSpaceNum: houses },
+            distance: m,
+            houseNum: houses,
+          }
+        }),
       )
     })
 

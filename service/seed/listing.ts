@@ -123,6 +123,7 @@ export const moreListings = [
 /** What a listing holds when its first step creates it, before the second completes it. */
 export const draftListing = {
   ...common, id: '', userid: '', nickname: '', title: '', fxing: '', hxing: '', pnum: 2, bnum: 1, price: 0,
-  discount: 0, sellTimeType: 0, score: 0, citys: '浙江省 杭州市 西湖区', street: '文三路', adder: '2幢 301', mapWdu: '', mapJdu: '',
+  // Nobody has rated a new listing yet.
+  discount: 0, sellTimeType: 0, score: 0, jtf: 0, fwf: 0, wsf: 0, zxf: 0, citys: '浙江省 杭州市 西湖区', street: '文三路', adder: '2幢 301', mapWdu: '', mapJdu: '',
   ptao: [], pic: [], xqing: '', ztai: '待补充', startDate: '2026-08-01 10:00:00',
 }
