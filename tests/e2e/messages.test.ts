@@ -160,3 +160,20 @@ test('a profile\'s space list without spaces says so, readable on its grey page'
   await expect(at(page, 'pages/userdetail/park').locator('.spaces__empty')).toHaveText('他还没有可租用的车位')
   expect(await accessibilityFindings(page)).toEqual([])
 })
+
+test('a send while offline says so and keeps the text; nothing is drawn as sent', async ({ app, context }) => {
+  const { page } = app
+  await app.signIn()
+  await app.open('pages/message/message')
+  await at(page, 'pages/message/message').locator('.chat-row').filter({ hasText: '周远' }).locator('.chat-row__main').click()
+  const chat = at(page, 'pages/message/messageinfo')
+  await expect(chat.locator('.im').last()).toHaveText('对了，需要带行驶证吗？')
+  await context.setOffline(true)
+  await chat.getByLabel('消息内容').fill('离线时发的')
+  await chat.getByRole('button', { name: '发送' }).click()
+  // The failed check of the text says why (the network text of the app).
+  await expect(page.locator('.van-toast:visible')).toHaveText(/\S/)
+  await expect(chat.getByLabel('消息内容')).toHaveValue('离线时发的')
+  await expect(chat.locator('.im').last()).toHaveText('对了，需要带行驶证吗？')
+  await context.setOffline(false)
+})
