@@ -277,10 +277,31 @@ test.describe('sharing a house, the site search and the landlord\'s houses', () 
     await expect(poster).toBeVisible()
     await expect(poster).toHaveAttribute('src', /^data:image\/png;base64,/)
     expect(await poster.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([900, 1580])
+    // The house's photo fills the top and its title the line below it: neither area is blank.
+    const inked = await poster.evaluate((img: HTMLImageElement) => {
+      const c = document.createElement('canvas')
+      c.width = 900
+      c.height = 1580
+      const ctx = c.getContext('2d')!
+      ctx.drawImage(img, 0, 0)
+      const share = (x: number, y: number, w: number, h: number) => {
+        const d = ctx.getImageData(x, y, w, h).data
+        let n = 0
+        for (let i = 0; i < d.length; i += 4) if (d[i] < 240 || d[i + 1] < 240 || d[i + 2] < 240) n++
+        return n / (w * h)
+      }
+      return { photo: share(0, 0, 900, 1080), title: share(60, 1160, 550, 100) }
+    })
+    expect(inked.photo).toBeGreaterThan(0.5)
+    expect(inked.title).toBeGreaterThan(0.01)
     await expect(page.locator('.hd__bar')).toBeHidden()
     await page.locator('.hd__poster').click({ position: { x: 5, y: 5 } })
     await expect(poster).toBeHidden()
     await expect(page.locator('.hd__bar')).toBeVisible()
+
+    // The web share link, on the web host (here the stand-in), opens the house in the app.
+    await page.goto(service.url + '/tq/#/pages/Renting/product/product?hid=' + DAILY)
+    await expect(page0(page)).toContainText(TITLE)
 
     // The second phone finds the text on its clipboard when the app starts.
     const { viewport, isMobile, hasTouch, userAgent, locale, deviceScaleFactor } = test.info().project.use
