@@ -125,6 +125,8 @@ describe('listing a house', () => {
     const h = (await call('GET', '/community/gcHouse/' + id, U2)).data
     expect(h).toMatchObject({ title: '文三路新房', ztai: '已发布', price: 300, ptao: [1, 2], ptaoNames: ['无线网络', '空调'] })
     expect(ids(await search({ keyword: '文三路新房' }))).toEqual([id])
+    // Its city's search finds it too, as a place chosen in that city does.
+    for (const city of ['杭州市', '西湖区']) expect(ids(await search({ city, size: '100' }))).toContain(id)
 
     const apt = '1900000000000000305'
     const stored = (await call('GET', '/community/gcHouse/' + apt, U2)).data

@@ -59,7 +59,7 @@ describe('community search', () => {
     expect(r.data[0].community).toMatchObject({ community: '阳光花园', ppAddr: expect.any(String), lat: '30.279' })
     expect(r.data[0].distance).toBeGreaterThan(2000)
     // Each count is what the house search finds for the community in its city.
-    for (const h of r.data as { community: { community: string }; houseNum: number }[]) {
+    for (const h of r.data as { community: { community: string; publicSpaceNum: number }; houseNum: number }[]) {
       const found = await call('POST', '/community/gcHouse/page', U1, { keyword: h.community.community, city: '杭州市', current: '1', size: '100' }, true)
       expect([h.community.community, h.houseNum, h.community.publicSpaceNum]).toEqual([h.community.community, found.data.total, found.data.total])
     }
