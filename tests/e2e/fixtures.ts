@@ -168,6 +168,9 @@ export const test = base.extend<{ agreed: boolean; service: Service; app: AppFix
       url,
       async open(pagePath) {
         await page.goto(url + '/' + (pagePath ? '#/' + pagePath.replace(/^\/+/, '') : ''))
+        // The shell offers its navigation once the first page is in place, which for a
+        // linked page can come after the load event (and, without consent, after the dialog).
+        if (agreed) await page.waitForFunction(() => typeof (window as any).__varnelNavigate === 'function')
       },
       async signIn(phone = DEMO.phone, password = DEMO.password) {
         const reply = await service.signIn(phone, password)
