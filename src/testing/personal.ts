@@ -3,7 +3,8 @@
 // can see where a tap leads and with which query.
 import { defineComponent, h, type Component } from 'vue'
 import { phone } from '../platform'
-import type { FakePhone, SentRequest } from '../platform/fake'
+import { ok, type FakePhone, type SentRequest } from '../platform/fake'
+import { apiUrls } from '../utils/apiUrls'
 import type { TransportResult } from '../platform'
 import { withPages } from './harness'
 import * as runtime from '../shell/runtime'
@@ -20,6 +21,14 @@ export function signIn(user: Record<string, unknown> = { id: '160000000000000000
   f.storage.set('retokens', { retime: now + 7200, retken: 'ref-token' })
   f.storage.set('loginInfo', user)
   f.storage.set('user', user)
+}
+
+/**
+ * The service's copy of the signed-in user as `getUesrInfoById` gives it: the
+ * stored record with these fields changed (a balance as the service's text).
+ */
+export function serviceRecord(fields: Record<string, unknown>) {
+  fake().reply(apiUrls.getUesrInfoById, () => ok({ ...(fake().storage.get('loginInfo') as Record<string, unknown>), ...fields }))
 }
 
 const stub = (name: string): Component => defineComponent({ name, render: () => h('div', { class: 'stub' }, name) })

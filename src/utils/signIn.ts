@@ -138,6 +138,29 @@ export function refreshUserRecord(done?: (user: UserRecord | undefined) => void)
   })
 }
 
+/** A balance in yuan as a number, from a number or a decimal text; undefined for anything else. */
+function yuanOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+  if (typeof v !== 'string' || !/^\s*-?\d+(\.\d+)?\s*$/.test(v)) return undefined
+  return Number(v)
+}
+
+/**
+ * After a reply that moved the user's money: `loginInfo` holds the service's
+ * balance, as a number of yuan. It is taken from the reply when the reply
+ * gives it (`given`), else the user record is asked for again. Resolves with
+ * the stored record once that is done.
+ */
+export async function settleBalance(given?: unknown): Promise<UserRecord | undefined> {
+  const yuan = yuanOf(given)
+  if (yuan !== undefined) return patchUserRecord({ balance: yuan })
+  let fresh: UserRecord | undefined
+  await refreshUserRecord((u) => (fresh = u))
+  if (!fresh) return currentUser()
+  const b = yuanOf(fresh.balance)
+  return b === undefined ? currentUser() : patchUserRecord({ balance: b })
+}
+
 /** The service's newer copy of the signed-in user replaces `loginInfo` whole (`user` stays). */
 export function replaceUserRecord(user: UserRecord): void {
   phone.storage.set('loginInfo', user)

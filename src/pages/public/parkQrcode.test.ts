@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '../../platform/fake'
 import { openPage, type Harness } from '../../testing/harness'
-import { expireSignIn, fake, on, pathOf, signIn, top, usePagesWithStubs } from '../../testing/personal'
+import { expireSignIn, fake, on, pathOf, serviceRecord, signIn, top, usePagesWithStubs } from '../../testing/personal'
 import { pageOk, sentTo } from '../../testing/parking'
 import { apiUrls } from '../../utils/apiUrls'
 import { gateMode, gateOrderName } from '../../utils/parking/wallet'
@@ -83,6 +83,7 @@ describe('at the barrier', () => {
     signIn({ id: 'u1', userPhone: '13800000001', balance: '20' })
     on(BARRIER_ORDER, () => ok({ code: 0, data: order() }))
     on(PAY_BARRIER, () => ok({ code: 0, msg: '支付成功' }))
+    serviceRecord({ balance: '8.00' })
     const h = await barrier()
     await h.tap('确认支付')
     expect(h.text()).toContain('可用余额20.00元')
@@ -90,7 +91,8 @@ describe('at the barrier', () => {
     const sent = sentTo(PAY_BARRIER)[0]
     expect(sent.query.orderName).toBe('【浙A12345】湖滨A&B #1停车场东门门前付')
     expect(sent.data).toEqual({ orderNum: 'TP1', payType: 3 })
-    expect(Number(stored().balance)).toBe(8)
+    // The service's balance, stored as a number like every other road stores it.
+    expect(stored().balance).toBe(8)
     expect(modals()).toContain('支付成功，正在打开道闸！')
     expect(top().path).toBe('pages/ShareCarport/parkingRecord/parkingRecord')
   })
@@ -116,6 +118,7 @@ describe('in advance', () => {
     await h.tap('请先充值')
     expect(top().path).toBe('pages/ShareCarport/myRecharge/myRecharge')
     fake().storage.set('loginInfo', { ...stored(), balance: '20.00' })
+    serviceRecord({ balance: '8.00' })
     await h.back()
     expect(h.text()).not.toContain('请先充值')
     let release!: () => void
@@ -128,7 +131,7 @@ describe('in advance', () => {
     expect(sentTo(PAY_ADVANCE)[0].data).toEqual({ orderNo: 'TP1', payType: 3 })
     release()
     await h.settle()
-    expect(Number(stored().balance)).toBe(8)
+    expect(stored().balance).toBe(8)
     expect(modals()).toContain('支付成功，请在15分钟内驶离停车场，以免再次产生费用！')
   })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '../../platform/fake'
 import type { TransportResult, UploadOptions } from '../../platform'
 import { openPage, type Harness } from '../../testing/harness'
-import { fake, on, signIn, stackPaths, top, usePagesWithStubs } from '../../testing/personal'
+import { fake, on, serviceRecord, signIn, stackPaths, top, usePagesWithStubs } from '../../testing/personal'
 import { apiUrls } from '../../utils/apiUrls'
 
 const PAGE = 'pages/wyServers/livePayway'
@@ -169,8 +169,9 @@ describe('paying', () => {
     expect(stackPaths()).toEqual([FEE_PAGE, FEE_PAGE])
   })
 
-  it('a balance payment lowers the stored balance by the total; a balance below it asks for a recharge', async () => {
+  it('a balance payment leaves the service\'s balance stored; a balance below it asks for a recharge', async () => {
     const h = await open(fee(), [ONLINE], { payReply: { code: 0, data: { params: {} } } })
+    serviceRecord({ balance: '421.50' })
     await h.tap('[role="radio"]:nth-child(3)')
     expect(h.text()).toContain('请先充值')
     await h.tap('[role="radio"]:nth-child(1)')
@@ -179,7 +180,7 @@ describe('paying', () => {
     await h.tap('确认支付')
     expect(payments()[0]).toMatchObject({ payType: 3, nums: 1, totalFee: '178.00' })
     expect(fake().payments).toEqual([])
-    expect(fake().storage.get('loginInfo').balance).toBe(422)
+    expect(fake().storage.get('loginInfo').balance).toBe(421.5)
     expect(toastTitles()).toEqual(['支付成功!'])
   })
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { ok, transportFail, type SentRequest } from '../../../platform/fake'
 import type { TransportResult, UploadOptions } from '../../../platform'
 import { openPage, type Harness } from '../../../testing/harness'
-import { fake, on, signIn, top, usePagesWithStubs } from '../../../testing/personal'
+import { fake, on, serviceRecord, signIn, top, usePagesWithStubs } from '../../../testing/personal'
 import { apiUrls } from '../../../utils/apiUrls'
 
 const PAGE = 'pages/Property/deviceControl/meterControl'
@@ -231,8 +231,9 @@ describe('charge panel', () => {
   it.each([
     ['with empty params', { code: 0, data: { params: {} } }],
     ['without params', { code: 0, msg: '成功' }],
-  ])('a balance payment of 15 %s credits the house’s first meter and lowers the stored balance', async (_name, reply) => {
+  ])('a balance payment of 15 %s credits the house’s first meter and stores the service\'s balance', async (_name, reply) => {
     orderReplies(reply)
+    serviceRecord({ balance: '5.00' })
     const h = await openPanel()
     await h.tap('[role="radio"]:nth-child(3)')
     await h.type('.ways__amount', '15')

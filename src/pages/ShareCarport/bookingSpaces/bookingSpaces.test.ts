@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../../../platform/fake'
 import { openPage, type Harness } from '../../../testing/harness'
-import { fake, on, pathOf, signIn, top, usePagesWithStubs } from '../../../testing/personal'
+import { fake, on, pathOf, serviceRecord, signIn, top, usePagesWithStubs } from '../../../testing/personal'
 import { PARKING_TARGETS, pageOk, sentTo } from '../../../testing/parking'
 import { apiUrls } from '../../../utils/apiUrls'
 
@@ -147,6 +147,7 @@ describe('coupons', () => {
   it('a coupon worth more than the cost shows 0, passes 0 to the dialog, and a balance payment leaves the stored balance', async () => {
     fake().reply(COUPONS, pageOk([coupon('big', 1, 8), coupon('mall', 1, 1, 0, { platform: 2 })]))
     on(PAY, () => booked({ parkingOrderId: '27', params: null }))
+    serviceRecord({ balance: '128.50' })
     const h = await openSpace()
     expect(couponText(h)).toBe('1张优惠券可用')
     await touse(h, 0)
@@ -253,10 +254,11 @@ describe('paying', () => {
     expect(top()).toEqual({ path: RESULT, query: { gcParkingOrderId: resultId } })
   })
 
-  it('the balance: the stored user read again and lowered by the amount shown, in fen; no share code, no report', async () => {
+  it('the balance: the stored user takes the service\'s balance, as a number; no share code, no report', async () => {
     on(PAY, () => booked({ parkingOrderId: '27', params: null }))
     const h = await openSpace(space({ sharePrice: '0.1' }))
     fake().storage.set('loginInfo', { id: '1600000000000000001', userPhone: '13800000001', balance: '0.3', nickname: '新' })
+    serviceRecord({ balance: '0.10' })
     await pickHours(h, 2)
     await pay(h, 3)
     expect(fake().storage.get('loginInfo')).toEqual({ id: '1600000000000000001', userPhone: '13800000001', balance: 0.1, nickname: '新' })

@@ -4,6 +4,7 @@ import { openPage } from '../../../testing/harness'
 import { fake, on, pathOf, signIn, top, usePagesWithStubs } from '../../../testing/personal'
 import { sentTo } from '../../../testing/parking'
 import { apiUrls } from '../../../utils/apiUrls'
+import { navigateTo } from '../../../shell'
 import { drawPlaceholder, drawRefusal } from '../../../utils/parking/wallet'
 
 const DRAW = pathOf(apiUrls.addWithdrawal)
@@ -17,7 +18,7 @@ const payout = { bankCity: '杭州市', bankName: '招商银行', bankAccount: '
 const toasts = () => fake().toasts.map((t) => t.title)
 
 beforeEach(async () => {
-  await usePagesWithStubs([PAGE, RECORD], ['pages/public/login'])
+  await usePagesWithStubs([PAGE, RECORD, 'pages/ShareCarport/my/my'], ['pages/public/login'])
 })
 
 describe('withdrawal checks', () => {
@@ -71,6 +72,22 @@ describe('withdrawal page', () => {
     expect(toasts()).toContain('提交成功')
     expect((h.wrapper.find('#draw-amt').element as HTMLInputElement).value).toBe('')
     expect(h.text()).toContain('¥10.5')
+  })
+
+  it('two withdrawals leave the balance each reply gives in the stored record, and the owner centre shows it', async () => {
+    signIn(user({ balance: '178.50' }))
+    const left = ['171.00', '163.50']
+    on(DRAW, () => ok({ code: 0, msg: '提交成功', data: { drawOrderNo: 'D1', drawAmount: '7.50', balance: left.shift() } }))
+    const h = await openPage(PAGE)
+    for (let i = 0; i < 2; i++) {
+      await h.type('#draw-amt', '7.5')
+      await h.tap('立即提现')
+    }
+    expect(sentTo(DRAW)).toHaveLength(2)
+    expect(fake().storage.get('loginInfo').balance).toBe(163.5)
+    await navigateTo({ url: '/pages/ShareCarport/my/my' })
+    await h.settle()
+    expect(h.text()).toContain('余额：163.5元')
   })
 
   it('a refusal shows the message and keeps the amount', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '../../../platform/fake'
 import { openPage, type Harness } from '../../../testing/harness'
-import { fake, on, pathOf, signIn, top, usePagesWithStubs } from '../../../testing/personal'
+import { fake, on, pathOf, serviceRecord, signIn, top, usePagesWithStubs } from '../../../testing/personal'
 import { pageOk, sentTo } from '../../../testing/parking'
 import { ORDER_TARGETS, parkingOrder, payOk, wx } from '../../../testing/parkingOrders'
 import { apiUrls } from '../../../utils/apiUrls'
@@ -234,6 +234,23 @@ describe('payments', () => {
     expect(sentTo(P('delcaroder')).map((r) => r.data)).toEqual(withdrawn ? [{ id: 'o1', openId: 'wx-demo' }] : [])
   })
 
+  // Every road paid from the balance leaves the service's balance in the stored record, as a number.
+  it.each([
+    ['AheadPay', parkingOrder({ status: 2, totalFee: '3.00' }), '支付', payOk({ gcParkingOrderId: 'a' })],
+    ['AdvancePay', parkingOrder({ status: 1 }), '离场结算', ok({ code: 0, data: {} })],
+    ['replay', parkingOrder({ status: -1, orderNum: 'PK9' }), '支付', ok({ code: 0, data: {} })],
+    ['parkOrderPay', parkingOrder({ status: 2, parkingId: null, fee: '10.10' }), '支付', payOk({ gcParkOrderId: 'o9' })],
+  ] as const)('%s from the balance stores the service\'s balance', async (road, order, button, reply) => {
+    fake().reply(P('countadvancePay'), ok({ code: 0, data: { actualFee: '5.00' } }))
+    fake().reply(P(road), reply)
+    serviceRecord({ balance: '7.25' })
+    const h = await open([order])
+    await tapIn(h, button)
+    await choose(h, 3)
+    expect(sentTo(P(road))).toHaveLength(1)
+    expect(fake().storage.get('loginInfo').balance).toBe(7.25)
+  })
+
   it('the car-park payment: WeChat with the reply\'s fields, a refusal\'s msg, and the balance written back in fen', async () => {
     let reply = ok({ code: 1, returnCode: '0000', msg: '订单已支付' })
     on(P('parkOrderPay'), () => reply)
@@ -244,6 +261,7 @@ describe('payments', () => {
     expect(fake().toasts.at(-1)?.title).toBe('订单已支付')
     reply = payOk({ gcParkOrderId: 'o9' })
     fake().storage.set('loginInfo', { ...(fake().storage.get('loginInfo') as object), balance: 20.3 })
+    serviceRecord({ balance: '10.20' })
     await tapIn(h, '支付')
     await choose(h, 3)
     expect(sentTo(P('parkOrderPay')).at(-1)?.data).toEqual({ orderNo: 'PK202611280001', payChannelNameEnum: 'TQ_BALANCE' })
