@@ -1,6 +1,7 @@
 // Charging piles and bills as the charging service sends them, the charging
 // pages' addresses and the readers the pile list, the pile pages and the
 // records share.
+import { settleBalance } from '../signIn'
 import { buildQuery } from '../../shell/url'
 import { apiUrls } from '../apiUrls'
 import { fenText, toFen } from '../money'
@@ -228,8 +229,13 @@ export function readRunningBill(query: AnyRecord, cb: (r: BillRead) => void): Pr
 /** Stops a charge by its trade number; undefined when the call was dropped (the request layer asked for a sign-in). */
 export async function stopCharge(tradeNo: string): Promise<{ ok: boolean; msg: string } | undefined> {
   let out: { ok: boolean; msg: string } | undefined
+  let given: unknown
   await questApi(chargingUrls.stop(), 1, 1, { tradeNo }, (res) => {
-    out = { ok: codeIs(bodyOf(res)?.code, 0), msg: msgOf(res) }
+    const body = bodyOf(res)
+    out = { ok: codeIs(body?.code, 0), msg: msgOf(res) }
+    given = isRecord(body?.data) ? body.data.balance : undefined
   })
+  // The stop settles the charge against the balance: the stored record takes the service's.
+  if (out?.ok) await settleBalance(given)
   return out
 }

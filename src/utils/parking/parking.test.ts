@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { parsePageUrl } from '../../shell/url'
 import {
   allOrdersStatusLabels, distanceText, hasSpace, latestGuard, parkingPages, pathSegment, readRecord, recordParam, shortAddress, splitLocation,
-  statusLabel, yuanText, zeroOrMissing,
+  statusLabel, stopCharge, yuanText, zeroOrMissing,
 } from '.'
+import { ok } from '../../platform/fake'
+import { fake, serviceRecord, signIn } from '../../testing/personal'
+import { apiUrls } from '../apiUrls'
 
 const park = { id: '1900000000000000011', parkName: '停车&充电 #1 100%', address: 'a=b?c', parkType: 1 }
 
@@ -76,5 +79,20 @@ describe('row texts and order labels', () => {
     expect(statusLabel({ status: 7 })).toBe('')
     expect(statusLabel({ status: '' })).toBe('')
     expect([{ parkingId: null }, { parkingId: '' }, { parkingId: '2000000000000000401' }].map(hasSpace)).toEqual([false, false, true])
+  })
+})
+
+describe('a charge stopped', () => {
+  const STOP = apiUrls.charging + '/charge/stop'
+  it.each([
+    ['with the balance in its reply', ok({ code: 0, data: { balance: '3.20' } }), '9.99', 3.2],
+    ['without one: the record is asked again', ok({ code: 0, data: {} }), '4.00', 4],
+    ['refused: nothing changes', ok({ code: 1, msg: '订单不存在' }), '4.00', 12.5],
+  ])('%s', async (_n, reply, service, stored) => {
+    signIn({ id: 'u1', userPhone: '13800000001', balance: 12.5 })
+    fake().reply(STOP, reply)
+    serviceRecord({ balance: service })
+    await stopCharge('T1')
+    expect(fake().storage.get('loginInfo').balance).toBe(stored)
   })
 })

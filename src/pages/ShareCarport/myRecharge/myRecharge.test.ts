@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ok, transportFail } from '../../../platform/fake'
 import { openPage, type Harness } from '../../../testing/harness'
-import { fake, on, pathOf, signIn, top, usePagesWithStubs } from '../../../testing/personal'
+import { fake, on, pathOf, signIn, top, usePagesWithStubs, serviceRecord } from '../../../testing/personal'
 import { sentTo } from '../../../testing/parking'
 import { apiUrls } from '../../../utils/apiUrls'
 import { logTime, normalisedAmount } from '../../../utils/parking/wallet'
@@ -60,13 +60,14 @@ describe('typed amounts', () => {
 })
 
 describe('paying', () => {
-  it('12.5 and a paid top-up of 10 store 22.5 and open the confirmation with 10', async () => {
+  it('12.5 and a paid top-up of 10 store the service\'s 22.5 and open the confirmation with 10', async () => {
     on(CHARGE, wxReply)
+    serviceRecord({ balance: '22.50' })
     const h = await openPage(RECHARGE)
     await h.tap('10元')
     await h.tap('立即充值')
     expect(fake().payments).toEqual([{ provider: 'wxpay', orderInfo: { prepayid: 'wxP1', sign: 'S' } }])
-    expect(Number(stored().balance)).toBe(22.5)
+    expect(stored().balance).toBe(22.5)
     expect(top()).toEqual({ path: SUCCESS, query: { amount: '10' } })
     expect(h.text()).toContain('¥10元')
     await h.tap('完成')
