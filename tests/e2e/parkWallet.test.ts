@@ -77,7 +77,8 @@ test('a driver scans an advance gate code, chooses his car, pays from the balanc
 
   await expect(onPage(page, 'pages/ShareCarport/parkingRecord/parkingRecord')).toBeVisible()
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null').token as string)
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('loginInfo') ?? '{}').balance)).toBe('108.50')
+  // The service's balance, stored as a number of yuan like every other money road stores it.
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('loginInfo') ?? '{}').balance)).toBe(108.5)
   const info = await service.call('/admin/gctquser/info?id=' + me.id, { token })
   expect(info.data.balance).toBe('108.50')
 })
