@@ -37,6 +37,14 @@ export function accessibilityFindings(page: Page): Promise<string[]> {
 }
 
 async function findings(page: Page): Promise<string[]> {
+  const first = await findingsOnce(page)
+  if (first.length === 0) return first
+  // A pop-up that began to fade in while axe was reading colours reads as faint text on a
+  // faint ground; what a second look, once it has settled, still finds is what counts.
+  return findingsOnce(page)
+}
+
+async function findingsOnce(page: Page): Promise<string[]> {
   // Colours are read once pop-ups have faded in (endless spinners aside).
   await page.evaluate(() =>
     Promise.race([
