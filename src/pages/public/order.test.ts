@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '../../platform/fake'
 import { openPage, type Harness } from '../../testing/harness'
-import { fake, on, pathOf, signIn, top, usePagesWithStubs } from '../../testing/personal'
+import { fake, on, pathOf, serviceRecord, signIn, top, usePagesWithStubs } from '../../testing/personal'
 import { pageOk, sentTo } from '../../testing/parking'
 import { ORDER_TARGETS, parkingOrder, payOk, wx } from '../../testing/parkingOrders'
 import { apiUrls } from '../../utils/apiUrls'
+import { navigateTo } from '../../shell'
 
 const PAGE = 'pages/public/order'
 const LIST = pathOf(apiUrls.getAllOrder)
@@ -264,5 +265,43 @@ describe('parking cards', () => {
     await choose(h, 1)
     expect(sentTo(P('AdvancePay'))[0].data).toEqual({ orderNo: 'PK202611280001', payType: 1 })
     expect(fake().payments).toHaveLength(2)
+  })
+})
+
+// Every road that moves the balance leaves the service's balance in the stored
+// record, as a number; a refusal moves nothing and asks for nothing.
+describe('the stored balance', () => {
+  const refused = ok({ code: 1, returnCode: '0000', msg: '不可操作', returnMsg: '不可操作' })
+  it.each([
+    ['the house cancel', stay({ payStatus: '已支付,未签合同', startTime: '2026-12-01 14:00:00', endTime: '2026-12-02 12:00:00' }), '取消订单', 'houseOrdercanel', ok({ code: 0, msg: '取消成功，款项已退回余额' }), 0, 141.25],
+    ['a refused house cancel', stay({ payStatus: '未支付' }), '取消订单', 'houseOrdercanel', refused, 0, '128.50'],
+    ['a parking cancel', park('BOOK_PARK_SPACE', { status: 0, appointStartTime: '2099-01-01 00:00:00' }), '取消订单', 'CanleCarOrderPay', ok({ code: 0, msg: 'ok' }), 0, 141.25],
+    ['a space fee of 0', park('BOOK_PARK_SPACE', { status: 2, totalFee: '0.00' }), '支付', 'payOrder', payOk({ gcParkingOrderId: 'x' }), 0, 141.25],
+    ['a car-park fee', park('BOOK_STORE_PARK', { status: 2, parkingId: null, fee: '30.00' }), '结算', 'payOrder', payOk({ gcParkingOrderId: 'x' }), 3, 141.25],
+    ['a refused car-park fee', park('BOOK_STORE_PARK', { status: 2, parkingId: null, fee: '30.00' }), '结算', 'payOrder', refused, 3, '128.50'],
+    ['the settlement', park('BOOK_STORE_PARK', { status: 1, parkingId: null }), '离场结算', 'AdvancePay', ok({ code: 0, data: {} }), 3, 141.25],
+  ] as const)('after %s', async (_n, entry, button, key, reply, way, balance) => {
+    vi.spyOn(Date, 'now').mockReturnValue(NOW)
+    fake().reply(P('AheadPayMoney'), ok({ code: 0, data: { actualFee: '5.00' } }))
+    fake().reply(P(key), reply)
+    serviceRecord({ balance: '141.25' })
+    const h = await open([entry])
+    await tapIn(h, button)
+    if (way) await choose(h, way)
+    expect(sentTo(P(key))).toHaveLength(1)
+    expect(sentTo(P('getUesrInfoById'))).toHaveLength(typeof balance === 'number' ? 1 : 0)
+    expect(fake().storage.get('loginInfo').balance).toBe(balance)
+  })
+
+  it('after a house cancel the owner centre shows the balance the service gives', async () => {
+    await usePagesWithStubs([PAGE, 'pages/ShareCarport/my/my'], ORDER_TARGETS.filter((p) => p !== 'pages/ShareCarport/my/my'))
+    vi.spyOn(Date, 'now').mockReturnValue(NOW)
+    fake().reply(P('houseOrdercanel'), ok({ code: 0, msg: '取消成功，款项已退回余额' }))
+    serviceRecord({ balance: '526.50' })
+    const h = await open([stay({ payStatus: '未支付' })])
+    await tapIn(h, '取消订单')
+    await navigateTo({ url: '/pages/ShareCarport/my/my' })
+    await h.settle()
+    expect(h.text()).toContain('余额：526.5元')
   })
 })

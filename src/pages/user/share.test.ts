@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../../platform/fake'
 import { openPage } from '../../testing/harness'
-import { expireSignIn, fake, pathOf, signIn, top, on } from '../../testing/personal'
+import { expireSignIn, fake, pathOf, serviceRecord, signIn, top, on } from '../../testing/personal'
 import { apiUrls } from '../../utils/apiUrls'
 import { LIST, asked, openSharePages, order, reach, scriptOrders } from '../../testing/shareFixtures'
 
@@ -73,11 +73,13 @@ describe('share rewards', () => {
     await h.tap('结佣')
     await h.tap('结佣')
     expect(fake().requests.filter((r) => r.path === pathOf(apiUrls.Commission))).toHaveLength(1)
-    // Settled, the order has left the unsettled tab.
+    // Settled, the order has left the unsettled tab and its commission is in the balance.
     scriptOrders({ 0: 0, 1: 1 })
+    serviceRecord({ balance: '134.00' })
     answer()
     await h.settle()
     expect(fake().modals.at(-1)).toMatchObject({ content: '佣金已结算到余额，请注意查看！', showCancel: false })
+    expect(fake().storage.get('loginInfo').balance).toBe(134)
     expect(asked()).toEqual(['0:1', '0:1'])
     expect(h.wrapper.findAll('.sh__card')).toHaveLength(0)
     expect(h.text()).toContain('没有数据！')

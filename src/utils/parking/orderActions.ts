@@ -11,6 +11,7 @@ import { bodyOf, codeIs, isRecord, msgOf, textOf, type AnyRecord } from '../repl
 import { dateFormat, hideLoading, questApi, showFail, showLoading } from '../util'
 import { recordParam } from './pageQuery'
 import { hasSpace, orderStatus, type ParkingOrder } from './records'
+import { settleBalance } from '../signIn'
 
 /**
  * The local time (epoch ms) of a server date-time text, read by the request
@@ -67,6 +68,8 @@ export function cancelOrder(order: ParkingOrder, done: (cancelled: boolean) => v
     const b = bodyOf(res)
     if (b && codeIs(b.code, 0)) {
       showFail(road === 'CanleCarOrder' ? msgOf(res) : '取消成功!')
+      // A cancelled booking may give its advance back: the stored record asks the service.
+      void settleBalance()
       done(true)
       return
     }

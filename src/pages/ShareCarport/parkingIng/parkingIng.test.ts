@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../../../platform/fake'
 import { openPage, type Harness } from '../../../testing/harness'
-import { fake, on, pathOf, signIn, top, usePagesWithStubs } from '../../../testing/personal'
+import { fake, on, pathOf, serviceRecord, signIn, top, usePagesWithStubs } from '../../../testing/personal'
 import { sentTo } from '../../../testing/parking'
 import { ORDER_TARGETS, parkingOrder, payOk, wx } from '../../../testing/parkingOrders'
 import { apiUrls } from '../../../utils/apiUrls'
@@ -93,14 +93,17 @@ describe('closing the lock', () => {
 })
 
 describe('paying to leave', () => {
-  it.each([[0], ['0.00']])('a fee of %j goes to the balance at once and the result after the confirmation', async (totalFee) => {
+  it.each([[0, 0], ['0.00', 0], ['8.00', 3]] as const)('a fee of %j goes to the balance and the result after the confirmation, with the service\'s balance stored', async (totalFee, way) => {
     fake().reply(P('payOrder'), payOk({ gcParkingOrderId: 'o7' }))
     fake().reply(P('YeDirectPay'), ok({ code: 0, msg: '支付成功' }))
     const h = await open({ status: 2, totalFee })
+    serviceRecord({ balance: '42.10' })
     await h.tap('缴费离场')
+    if (way) await choose(h, way)
     expect(sentTo(P('payOrder'))[0].data).toEqual({ openId: 'wx-demo-2', orderId: '2700000000000010001', payType: 3 })
     expect(sentTo(P('YeDirectPay'))[0].data).toEqual({ uid: '1600000000000000001', id: 'o7', str: 'car1' })
     expect(top()).toEqual({ path: 'pages/ShareCarport/paySuccess/paySuccess', query: { gcParkingOrderId: 'o7' } })
+    expect(fake().storage.get('loginInfo').balance).toBe(42.1)
   })
 
   it('a refused balance confirmation shows its msg and opens nothing; the stored balance stays', async () => {

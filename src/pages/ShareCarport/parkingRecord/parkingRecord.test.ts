@@ -81,10 +81,11 @@ describe('cancelling', () => {
     [900, 'CanleCarOrderPay', '取消成功!'],
     [901, 'CanleCarOrder', '已取消，费用不退'],
     [-600, 'CanleCarOrderPay', '取消成功!'],
-  ])('%i s after the start sends %s', async (seconds, key, toast) => {
+  ])('%i s after the start sends %s; the stored record takes the service\'s balance after it', async (seconds, key, toast) => {
     vi.spyOn(Date, 'now').mockReturnValue(start + seconds * 1000)
     fake().reply(P('CanleCarOrder'), ok({ code: 0, msg: '已取消，费用不退' }))
     fake().reply(P('CanleCarOrderPay'), ok({ code: 0, msg: 'ok' }))
+    serviceRecord({ balance: '140.50' })
     const h = await open([parkingOrder({ status: 0 })])
     await tapIn(h, '取消订单')
     const other = key === 'CanleCarOrder' ? 'CanleCarOrderPay' : 'CanleCarOrder'
@@ -94,6 +95,7 @@ describe('cancelling', () => {
     expect(fake().toasts.at(-1)?.title).toBe(toast)
     expect(card().querySelector('.prec__status')!.textContent).toBe('已取消')
     expect(buttons()).toEqual([])
+    expect(fake().storage.get('loginInfo').balance).toBe(140.5)
   })
 
   it('a refusal shows its msg and keeps the card; taps while it runs are ignored', async () => {
@@ -107,6 +109,8 @@ describe('cancelling', () => {
     await h.settle()
     expect(fake().toasts.at(-1)?.title).toBe('订单状态已变化')
     expect(card().querySelector('.prec__status')!.textContent).toBe('已预约')
+    expect(sentTo(P('getUesrInfoById'))).toHaveLength(0)
+    expect(fake().storage.get('loginInfo').balance).toBe('128.50')
   })
 })
 
