@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '../../platform/fake'
 import { openPage, type Harness } from '../../testing/harness'
-import { fake, on, signIn, stackPaths, top, usePagesWithStubs } from '../../testing/personal'
+import { fake, on, serviceRecord, signIn, stackPaths, top, usePagesWithStubs } from '../../testing/personal'
 import { listOk, pageOk, sentTo } from '../../testing/parking'
 import { BILLS, CHARGING_TARGETS, ME, STOP, bikeStartPath, bill, pile, pilePath, port, portsPath } from '../../testing/charging'
 
@@ -72,6 +72,7 @@ describe('e-bike page: choosing and paying', () => {
     ['typing after a tile', async (h: Harness) => { await amountTiles(h)[4].trigger('click'); await h.type('.bike__input', '2') }, 2, '当前金额可充8-12个小时，具体以充电器功率为准！'],
   ])('%s: the hint, the payment in the in-client form and the running view on success', async (_n, choose, amount, hint) => {
     const h = await open({ id: 'EB0001', s: '0' })
+    serviceRecord({ balance: '12.50' })
     await consent(h)
     await choose(h)
     await h.settle()
@@ -84,6 +85,8 @@ describe('e-bike page: choosing and paying', () => {
     expect(fake().toasts.at(-1)?.title).toBe('支付成功!')
     expect(top()).toEqual({ path: PAGE, query: { id: 'EB0001', s: '1' } })
     expect(stackPaths()).toHaveLength(2)
+    // The stored record holds the service's balance after a paid start.
+    expect(fake().storage.get('loginInfo').balance).toBe(12.5)
   })
 
   it.each([['0.5'], ['0'], ['-3'], ['']])('a typed "%s" is no amount: no hint and the amount notice', async (typed) => {
@@ -145,9 +148,11 @@ describe('e-bike page: the running charge', () => {
     expect(sentTo(BILLS)).toHaveLength(2)
 
     fake().reply(STOP, listOk(null))
+    serviceRecord({ balance: '11.12' })
     await h.tap('停止充电')
     expect(sentTo(STOP).map((r) => r.data)).toEqual([{ tradeNo: 'CH9' }])
     expect(lastNotice()).toBe('电源关闭，已完成结算！')
+    expect(fake().storage.get('loginInfo').balance).toBe(11.12)
     expect(top().path).toBe('pages/chargingStation/viewMyCharge')
   })
 
