@@ -92,7 +92,7 @@ test('a resident picks a stay, adds a guest, takes a coupon, pays by WeChat Pay,
   await expect(cell(page, day(5))).toBeEnabled()
 })
 
-test('a room of the three-room apartment is paid from the balance, which drops by its price', async ({ app, service }) => {
+test('a room of the three-room apartment is paid from the balance, which drops by its price; cancelled before the stay, the price comes back', async ({ app, service }) => {
   const { page } = app
   await app.signIn()
   await app.open(`pages/Renting/product/product?hid=${APARTMENT}`)
@@ -126,6 +126,16 @@ test('a room of the three-room apartment is paid from the balance, which drops b
   expect(me.balance).toBe('40.50')
   const periods = await service.call('/community/gcHouse/appointment/1910000000000000511?reservationType=1', { token })
   expect(periods.data).toHaveLength(2)
+
+  // Cancelled from all orders before it begins: the service refunds the balance and the stored record follows.
+  const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('loginInfo') ?? '{}').balance)
+  expect(await stored()).toBe(40.5)
+  await app.open('pages/public/order')
+  const ours = page0(page).locator('.orders__card').filter({ hasText: '城西青年长租公寓' }).filter({ hasText: '实付款￥88.00' })
+  await ours.filter({ has: page.getByRole('button', { name: '取消订单' }) }).first().getByRole('button', { name: '取消订单' }).click()
+  await expect(ours.filter({ hasText: '已取消' })).toHaveCount(1)
+  await expect.poll(stored).toBe(128.5)
+  expect((await service.call(`/admin/gctquser/getTqUserByUserId?userId=${DEMO.id}`, { token })).balance).toBe('128.50')
 })
 
 test.describe('finding and listing houses', () => {
