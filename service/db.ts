@@ -49,8 +49,6 @@ export function resetDb(db: Db, families: Family[]): void {
 /** Current time in epoch seconds. */
 export const nowSec = () => Math.floor(Date.now() / 1000)
 
-/** Server date-time text "YYYY-MM-DD HH:MM:SS" in local time. */
-export function dateTime(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+/** Server date-time text "YYYY-MM-DD HH:MM:SS" on the service's clock. */
+export { dateTime } from './clock'
+

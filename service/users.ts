@@ -1,6 +1,7 @@
 // Users of the stand-in and the `UserRecord` as the service sends it.
 import type { Db } from './db'
 import { hashPassword } from './passwords'
+import { dateTime } from './clock'
 
 export interface UserRow {
   id: string
@@ -41,12 +42,12 @@ export const seedUsers = [
 
 export function seedUserRows(db: Db): void {
   const put = db.prepare(
-    `INSERT INTO users (id, userPhone, password_hash, nickname, headImg, sex, balance_fen, openid, openids, authenstatus, extra)
-     VALUES (@id, @userPhone, @password_hash, @nickname, @headImg, @sex, @balance_fen, @openid, @openids, @authenstatus, @extra)`,
+    `INSERT INTO users (id, userPhone, password_hash, nickname, headImg, sex, balance_fen, openid, openids, authenstatus, extra, created_at)
+     VALUES (@id, @userPhone, @password_hash, @nickname, @headImg, @sex, @balance_fen, @openid, @openids, @authenstatus, @extra, @created_at)`,
   )
   const hash = hashPassword(DEMO_PASSWORD)
   for (const u of seedUsers) {
-    put.run({ ...u, password_hash: hash, headImg: '', extra: JSON.stringify(u.extra) })
+    put.run({ ...u, password_hash: hash, headImg: '', extra: JSON.stringify(u.extra), created_at: dateTime() })
   }
 }
 

@@ -170,8 +170,8 @@ export const accountRoutes: RouteModule = {
       if (!takeSmsCode(db, phone, 'register', b.code)) return fail(1, '验证码错误或已过期')
       const id = nextUserId(db)
       db.prepare(
-        `INSERT INTO users (id, userPhone, password_hash, nickname, extra) VALUES (?, ?, ?, '', ?)`,
-      ).run(id, phone, hashPassword(password), JSON.stringify({ userAccount: phone }))
+        `INSERT INTO users (id, userPhone, password_hash, nickname, extra, created_at) VALUES (?, ?, ?, '', ?, ?)`,
+      ).run(id, phone, hashPassword(password), JSON.stringify({ userAccount: phone }), dateTime())
       return ok(null, '注册成功')
     })
 

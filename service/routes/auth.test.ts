@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { checkTokenText, issueTokens } from '../auth'
 import { VISITS_PER_HOUR } from './auth'
 import { U1, U2, bearerOf, testService } from '../testing'
+import { dateTime } from '../clock'
 
 const CLIENT = { clientId: 'test_client', clientSecret: 'test_secret' }
 const BASIC = 'Basic ' + Buffer.from('test_client:test_secret').toString('base64')
@@ -335,9 +336,9 @@ describe('visit logs', () => {
   })
 
   it('keeps at most so many visits an hour of one caller, answering the rest alike', async () => {
-    const put = app.db.prepare("INSERT INTO page_visit_log (page, platform, user_id, visit_time, caller) VALUES ('/p', 'app', NULL, datetime('now', 'localtime'), ?)")
+    const put = app.db.prepare("INSERT INTO page_visit_log (page, platform, user_id, visit_time, caller) VALUES ('/p', 'app', NULL, ?, ?)")
     app.db.transaction(() => {
-      for (let i = 0; i < VISITS_PER_HOUR; i++) put.run('ip:127.0.0.1')
+      for (let i = 0; i < VISITS_PER_HOUR; i++) put.run(dateTime(), 'ip:127.0.0.1')
     })()
     const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM page_visit_log').get() as { n: number }).n
     expect((await get('/community/common/log/visit?page=%2Fx&platform=app', BASIC)).json().code).toBe(0)

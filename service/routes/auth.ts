@@ -53,7 +53,7 @@ function consumeCode(db: Db, code: string, provider: 'weixin' | 'apple', account
 /** The user of a provider account's first login: no phone yet, no password. */
 function newProviderUser(db: Db, column: 'openid' | 'apple_user', account: string, nickname: string): UserRow {
   const id = nextUserId(db)
-  db.prepare(`INSERT INTO users (id, nickname, ${column}, extra) VALUES (?, ?, ?, '{}')`).run(id, nickname, account)
+  db.prepare(`INSERT INTO users (id, nickname, ${column}, extra, created_at) VALUES (?, ?, ?, '{}', ?)`).run(id, nickname, account, dateTime())
   return userRow(db, id) as UserRow
 }
 

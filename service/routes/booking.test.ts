@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { U1, U2, callAs, testService } from '../testing'
 import { closePayment, completePayment, getPayment, orderNoOf } from '../payments'
+import { readDateTime } from '../clock'
 
 let app: FastifyInstance
 
@@ -127,8 +128,8 @@ describe('booking a space', () => {
     expect(completePayment(app.db, orderNo)).toBe(true)
     const after = await form(ORDER, { id: r.data.parkingOrderId }, U2)
     expect(after.data).toMatchObject({ status: 0, appointFee: '8.00', parkName: '阳光花园停车场' })
-    const start = new Date(after.data.appointStartTime.replace(' ', 'T')).getTime()
-    expect(new Date(after.data.appointStopTime.replace(' ', 'T')).getTime() - start).toBe(2 * 3600_000)
+    const start = readDateTime(after.data.appointStartTime)!
+    expect(readDateTime(after.data.appointStopTime)! - start).toBe(2 * 3600_000)
     expect(Object.keys(await couponIds(U2))).not.toContain('停车八折券')
     // Another user cannot read it; the space is now taken.
     expect((await form(ORDER, { id: r.data.parkingOrderId })).code).not.toBe(0)

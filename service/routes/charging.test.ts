@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { U1, U2, U3, callAs, testService } from '../testing'
 import { completePayment, orderNoOf } from '../payments'
 import { C_SUN } from '../seed/property'
+import { zoneTime } from '../clock'
 
 let app: FastifyInstance
 
@@ -80,14 +81,14 @@ describe('a car charge', () => {
 
   it('grows with time, is stopped only by its driver, settles from the balance in fen and frees the port', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 5, 1, 12, 0))
+    vi.setSystemTime(zoneTime(2026, 6, 1, 12, 0))
     const before = balanceOf(U1)
     expect((await form(`${BASE}/charge/CP0006/start`, { port: '1' })).code).toBe(0)
     expect(await pile('CP0006')).toMatchObject({ state: 3, ports: [{ state: 2, currentUseUserId: U1 }] })
     const open = (await bills(U1, 'deviceNo=CP0006&port=1')).records[0]
     expect(open).toMatchObject({ state: 2, endTime: '', totalChargeTime: 0, chargedAmount: '0.00' })
 
-    vi.setSystemTime(new Date(2026, 5, 1, 13, 30))
+    vi.setSystemTime(zoneTime(2026, 6, 1, 13, 30))
     const later = (await bills(U1, 'deviceNo=CP0006&port=1')).records[0]
     // 90 minutes at 7 kW: 10.5 kWh at the flat 0.80 + 0.40.
     expect(later).toMatchObject({ chargeNo: open.chargeNo, totalChargeTime: 90, lossChargingDegree: 10.5, chargedAmount: '12.60' })
@@ -131,13 +132,13 @@ describe('a car charge pays in full', () => {
 
   it('holds the balance at its start and ends by itself once the hold is used up, at the real fee', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 5, 1, 12, 0))
+    vi.setSystemTime(zoneTime(2026, 6, 1, 12, 0))
     setBalance(U1, 150)
     const r = await start()
     expect(r.code).toBe(0)
     expect(balanceOf(U1)).toBe(0)
     // 90 minutes would cost 12.60: the charge stopped when its 1.50 were used (1.25 kWh at 1.20, 11 minutes at 7 kW), and a stop takes nothing more.
-    vi.setSystemTime(new Date(2026, 5, 1, 13, 30))
+    vi.setSystemTime(zoneTime(2026, 6, 1, 13, 30))
     const bill = (await bills(U1, 'deviceNo=CP0006&port=1')).records.find((b: { chargeNo: string }) => b.chargeNo === r.data.chargeNo)
     expect(bill).toMatchObject({ state: 1, chargedAmount: '1.50', lossChargingDegree: 1.25, totalChargeTime: 11 })
     expect((await pile('CP0006')).ports[0].state).toBe(1)
@@ -207,10 +208,10 @@ describe('an e-bike charge', () => {
 
   it('ends by itself once the payment is used up', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 5, 1, 8, 0))
+    vi.setSystemTime(zoneTime(2026, 6, 1, 8, 0))
     const r = await json(`${BASE}/bike/EB0001/charge/start`, { amount: 1, payType: 0, port: 1 })
     completePayment(app.db, orderNoOf(r.data.params)!)
-    vi.setSystemTime(new Date(2026, 5, 2, 8, 0))
+    vi.setSystemTime(zoneTime(2026, 6, 2, 8, 0))
     const bill = (await bills(U1, 'deviceNo=EB0001')).records[0]
     // 1 yuan at 0.80 a kWh: 1.25 kWh, 188 minutes at 400 W.
     expect(bill).toMatchObject({ state: 1, chargedAmount: '1.00', lossChargingDegree: 1.25, totalChargeTime: 188 })

@@ -15,6 +15,7 @@ import { createPayment, onPaid, wxInClientParams, yuan } from '../payments'
 import { billSeed, lockSeed, pileSeed, portId } from '../seed/charging'
 import { balanceFen, moveBalance, toFen } from './wallet'
 import { text, bodyOf, type Rec } from '../readers'
+import { wallClock } from '../clock'
 
 /** The prepaid amount of an e-bike charge, in whole fen. */
 export const BIKE_MIN_FEN = 100
@@ -42,9 +43,10 @@ const PERIOD_COLUMNS: [keyof PileRow, keyof PileRow][] = [
 ]
 
 /** Energy and service price (fen per kWh) of a pile at a moment: the period of its slot, or the plain pair of an e-bike pile. */
-function priceNow(p: PileRow, at = new Date()): [number, number] {
+function priceNow(p: PileRow, at: Date | number = Date.now()): [number, number] {
   if (p.kind === 'bike') return [p.elec_fen, p.service_fen]
-  const d = Number(p.timeType.charAt(2 * at.getHours() + (at.getMinutes() >= 30 ? 1 : 0)))
+  const w = wallClock(at)
+  const d = Number(p.timeType.charAt(2 * w.hour + (w.minute >= 30 ? 1 : 0)))
   const cols = PERIOD_COLUMNS[d] ?? PERIOD_COLUMNS[0]
   return [p[cols[0]] as number, p[cols[1]] as number]
 }

@@ -14,6 +14,7 @@ import { conversationSeed, draftHouseSeed, moreNoticeSeed, spaceOwnerSeed } from
 import { dateTime } from '../db'
 import { mediaUrl } from './home'
 import { publicListing } from './stays'
+import { readDateTime } from '../clock'
 
 const MAX_MESSAGE = 500
 const MAX_FRAME = 16 * 1024
@@ -27,10 +28,9 @@ const digits = (v: unknown) => {
 }
 const hasTable = (db: Db, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
 
-/** Epoch milliseconds of a local date-time text. */
+/** Epoch milliseconds of the service's date-time text. */
 function epochMs(t: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(t)
-  return m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime() : 0
+  return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(t) ? readDateTime(t) ?? 0 : 0
 }
 
 /** Columns added to the community family's tables after databases were first made. */

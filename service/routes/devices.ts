@@ -12,6 +12,7 @@ import { dateTime, nowSec } from '../db'
 import { fail, ok, page, paging } from '../envelope'
 import { carLockSeed, logSeed, passwordSeed } from '../seed/devices'
 import { isRec, text, intOf, type Rec } from '../readers'
+import { readDateTime } from '../clock'
 
 const JOINED = 1
 /** How long a temporary password opens the door. */
@@ -27,9 +28,8 @@ function dateTimeText(v: unknown): string | undefined {
   const m = DATE_TIME.exec(text(v))
   if (!m) return undefined
   const [y, mo, d, h, mi, s = '00'] = m.slice(1)
-  const date = new Date(+y, +mo - 1, +d, +h, +mi, +s)
-  if (date.getMonth() !== +mo - 1 || date.getDate() !== +d || date.getHours() !== +h || date.getMinutes() !== +mi || date.getSeconds() !== +s) return undefined
-  return `${y}-${mo}-${d} ${h}:${mi}:${s}`
+  const t = `${y}-${mo}-${d} ${h}:${mi}:${s}`
+  return readDateTime(t) === undefined ? undefined : t
 }
 
 const at = (offsetSeconds: number) => dateTime(new Date(Date.now() + offsetSeconds * 1000))

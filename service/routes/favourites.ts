@@ -8,6 +8,7 @@ import { dateTime } from '../db'
 import { fail, ok, page, paging } from '../envelope'
 import { bookmarkSeed, items, visitSeed } from '../seed/personal'
 import { mediaUrl } from './home'
+import { readDateTime } from '../clock'
 
 const parse = (t: string) => {
   try {
@@ -59,11 +60,9 @@ function syncLoggedViews(db: Db, userId: string, productType: number): void {
   }
 }
 
-/** Local date-time text to epoch milliseconds (the history's `visitTime`). */
+/** The service's date-time text to epoch milliseconds (the history's `visitTime`). */
 function epochMs(t: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(t)
-  if (!m) return 0
-  return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime()
+  return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(t) ? readDateTime(t) ?? 0 : 0
 }
 
 export const favouriteRoutes: RouteModule = {

@@ -12,6 +12,7 @@ import { yuan } from '../payments'
 import { mediaUrl } from './home'
 import { addComment } from './comments'
 import { commentSeed, figureSeed, hotelCommunities, hotelListings, RENTED, RENTED_PRICE, rentedListing } from '../seed/landlord'
+import { wallClock } from '../clock'
 
 type Rec = Record<string, unknown>
 
@@ -52,10 +53,10 @@ function roomIds(house: Rec): string[] {
 
 /** "YYYY-MM" of the last six months, oldest first. */
 function lastMonths(n = 6): string[] {
-  const now = new Date()
+  const now = wallClock()
   return Array.from({ length: n }, (_, i) => {
-    const d = new Date(now.getFullYear(), now.getMonth() - (n - 1 - i), 1)
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
+    const d = new Date(Date.UTC(now.year, now.month - 1 - (n - 1 - i), 1))
+    return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`
   })
 }
 

@@ -5,6 +5,7 @@ import { U1, U2, U3, callAs, testService } from '../testing'
 import { PRICE_RULE } from '../seed/property'
 import { BROKEN_RULE } from '../seed/meters'
 import { addMonths, paidAfter, periodFen } from './meters'
+import { dateText } from '../clock'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -111,7 +112,7 @@ describe('meters', () => {
   })
 
   it('answers the usage of the last month, day by day', async () => {
-    const day = (d: Date) => d.toISOString().slice(0, 10)
+    const day = (d: Date) => dateText(d)
     const now = new Date()
     const r = await call('GET', `/property/GcMeterUseHistory/data/used?meterId=${E}&type=1&state=1&startTime=${day(new Date(now.getTime() - 30 * 86400_000))}&endTime=${day(now)}`, U1)
     expect(r.data.length).toBeGreaterThanOrEqual(29)

@@ -14,6 +14,7 @@ import { mediaUrl } from './home'
 import { chargeOrderSeed, dayText, feeLogSeed, feeSeed, priceRuleSeed, tenantMeterSeed, usageSeed, BROKEN_RULE } from '../seed/meters'
 import { meterSeed } from '../seed/property'
 import { isRec, text, intOf, type Rec } from '../readers'
+import { wallDate, zoneTime } from '../clock'
 
 /** Charge order states as the records page names them. */
 const UNPAID = 0
@@ -254,8 +255,8 @@ export const meterRoutes: RouteModule = {
          VALUES (@id, @bindingId, @deviceNo, @deviceType, @meterStatus, @openStatus, @balanceFen, @meterValue, @meterValueTime)`,
       )
       for (const x of tenantMeterSeed) m.run(x)
-      const today = new Date()
-      const at = (daysAgo: number) => dateTime(new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysAgo, 9, 30, 0))
+      const today = wallDate()
+      const at = (daysAgo: number) => dateTime(zoneTime(today.getFullYear(), today.getMonth() + 1, today.getDate() - daysAgo, 9, 30, 0))
       const o = db.prepare(
         `INSERT INTO meter_charge_orders (order_no, user_id, meter_id, device_no, charge_way, amount_fen, pay_type, status, pictures, create_time)
          VALUES (?, '1600000000000000001', ?, ?, ?, ?, ?, ?, ?, ?)`,

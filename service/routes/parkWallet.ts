@@ -17,6 +17,7 @@ import {
   barrierSeed, earningSeed, gateStaySeed, managerSeed, payoutSeed, rechargeLogSeed,
 } from '../seed/parkWallet'
 import { text, bodyOf, type Rec } from '../readers'
+import { readDateTime } from '../clock'
 
 const hasTable = (db: Db, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
 
@@ -42,9 +43,8 @@ const hms = (s: number) => {
 }
 
 function secondsOf(t: string | null | undefined): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(t ?? '')
-  if (!m) return NaN
-  return Math.floor(new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime() / 1000)
+  const ms = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(t ?? '') ? readDateTime(t) : undefined
+  return ms === undefined ? NaN : Math.floor(ms / 1000)
 }
 
 // A paid recharge: its pending entry gives way to the ledger's paid one, on the payment's channel.

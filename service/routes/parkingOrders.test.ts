@@ -5,6 +5,7 @@ import { U1, U2, U3, callAs, testService } from '../testing'
 import { completePayment, orderNoOf } from '../payments'
 import { dateTime } from '../db'
 import { feeOf } from './parkingOrders'
+import { zoneTime } from '../clock'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -126,7 +127,8 @@ describe('settling a car park', () => {
   })
 
   it('fees by the hour on both sides of the sharing end', () => {
-    const at = (h: number) => Math.floor(new Date(2026, 10, 28, h, 30).getTime() / 1000)
+    // Hours of the service's clock, whatever the machine's zone.
+    const at = (h: number) => Math.floor(zoneTime(2026, 11, 28, h, 30) / 1000)
     expect(feeOf({ share: 500, noShare: 800, endHour: 22 }, at(20), at(23))).toEqual({ share: 1000, noShare: 800, fee: 1800 })
     expect(feeOf({ share: 500, noShare: 800, endHour: 22 }, at(10), at(10))).toEqual({ share: 500, noShare: 0, fee: 500 })
   })

@@ -20,6 +20,7 @@ import { voidShareOrder } from './share'
 import { mediaUrl } from './home'
 import { houseOrderSeed, parkingOrderSeed } from '../seed/parkingOrders'
 import { text, bodyOf, parseRecord, type Rec } from '../readers'
+import { readDateTime, wallClock } from '../clock'
 
 const hasTable = (db: Db, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
 
@@ -39,11 +40,10 @@ interface OrderRow {
 
 const withSpace = (o: OrderRow) => !!o.parkingId && o.parkingId !== ''
 
-/** Seconds of a local date-time text; NaN when it is none. */
+/** Seconds of the service's date-time text; NaN when it is none. */
 function secondsOf(t: string | null | undefined): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(t ?? '')
-  if (!m) return NaN
-  return Math.floor(new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime() / 1000)
+  const ms = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(t ?? '') ? readDateTime(t) : undefined
+  return ms === undefined ? NaN : Math.floor(ms / 1000)
 }
 
 const hms = (s: number) => {
@@ -91,7 +91,7 @@ export function feeOf(prices: { share: number; noShare: number; endHour: number 
   let share = 0
   let noShare = 0
   for (let i = 0; i < hours; i++) {
-    const h = new Date((startS + i * 3600) * 1000).getHours()
+    const h = wallClock((startS + i * 3600) * 1000).hour
     if (h < prices.endHour) share += prices.share
     else noShare += prices.noShare
   }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { U1, U2, U3, bearerOf, callAs, testService } from '../testing'
 import { toFen } from './wallet'
 import { resolveProduct } from './favourites'
+import { dateText } from '../clock'
 
 let app: FastifyInstance
 
@@ -222,11 +223,9 @@ describe('share orders from house orders', () => {
 
 describe('a refunded house order pays no commission', () => {
   const LAKE = '1900000000000000301'
-  const p2 = (n: number) => String(n).padStart(2, '0')
   /** A day from today on, as the reservation form writes a stay's end. */
   const dayAhead = (days: number) => {
-    const d = new Date(Date.now() + days * 86_400_000)
-    return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`
+    return dateText(Date.now() + days * 86_400_000)
   }
   const shareOf = (orderId: string) => app.db.prepare('SELECT status, over_money_fen FROM share_orders WHERE order_id = ?').get(orderId) as { status: number; over_money_fen: number }
   const cancel = (orderId: string) => call('POST', '/community/pay/cancelReservation', U3, { orderNo: orderId }, true)

@@ -13,6 +13,7 @@ import { mediaUrl } from './home'
 import { distanceMetres } from './mapService'
 import { punchSeed, repairSeed } from '../seed/repairs'
 import { isRec, text, type Rec } from '../readers'
+import { dateText, wallClock, zoneTime } from '../clock'
 
 /** A punch by position counts within this many metres of the community (the unit of the community search's `distance`). */
 export const PUNCH_RANGE_METRES = 800
@@ -104,9 +105,8 @@ function freshCode(secret: Buffer, communityId: string, str: string, now: number
 }
 
 const day = (offset: number) => {
-  const d = new Date()
-  d.setDate(d.getDate() - offset)
-  return dateTime(d).slice(0, 10)
+  const w = wallClock()
+  return dateText(zoneTime(w.year, w.month, w.day - offset, 12))
 }
 
 export const repairRoutes: RouteModule = {

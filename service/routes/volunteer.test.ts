@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { U1, U2, U3, callAs, testService } from '../testing'
+import { dateTime, zoneTime } from '../clock'
 
 let app: FastifyInstance
 
@@ -34,9 +35,8 @@ describe('the lists', () => {
     const a = await byName('楼道清洁日')
     expect(a).toMatchObject({ name: '楼道清洁日', activityType: '1', type: '1', activityPeople: '3', people: '3', peopleCount: 1, activityPeopleCount: 1 })
     expect(typeof a.recruitEndTime).toBe('number')
-    const d = new Date(a.recruitEndTime)
-    const p = (n: number) => String(n).padStart(2, '0')
-    expect(a.recruitEndtime).toBe(`${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`)
+    // The text is the service's wall clock of the same instant.
+    expect(a.recruitEndtime).toBe(dateTime(a.recruitEndTime))
     expect(a.img).toMatch(/^http:\/\/.+\/seed\/activity-1\.svg$/)
     expect(a.userPhoneNum).toBe('13800000002')
   })
@@ -150,7 +150,7 @@ describe('applying and editing', () => {
     }
     // Nothing goes up without a place, a contact and a time ahead.
     const now = new Date()
-    const at = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:00`
+    const at = (d: Date) => dateTime(d).slice(0, 17) + '00'
     for (const [over, msg] of [
       [{ activityPlace: ' ' }, '请填写活动地点'],
       [{ activityContact: '' }, '请填写联系方式'],
@@ -164,7 +164,7 @@ describe('applying and editing', () => {
 
   it("edits only the caller's own activity, with instants in epoch ms", async () => {
     const a = await byName('垃圾分类宣传')
-    const start = new Date(2030, 0, 2, 9, 30).getTime()
+    const start = zoneTime(2030, 1, 2, 9, 30)
     const body = {
       id: a.activityId, name: '垃圾分类宣传周', describe: 'x', recruitStartTime: String(start - 86400000), recruitEndTime: String(start - 3600000),
       startTime: String(start), endTime: String(start + 7200000), place: '南门', contact: '林', peopleMaxCount: '9', people: '2', type: '4',

@@ -9,6 +9,7 @@ import { dateTime } from '../db'
 import { fail, ok, page, paging } from '../envelope'
 import { mediaUrl } from './home'
 import { activityAdvertSeed, activityCommentSeed, activitySeed } from '../seed/volunteer'
+import { readDateTime } from '../clock'
 
 const MAX_TEXT = 50
 const MAX_DESCRIBE = 2000
@@ -32,14 +33,10 @@ const idOf = (v: unknown) => {
 const bodyOf = (req: FastifyRequest) => (typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : {})
 const queryOf = (req: FastifyRequest) => (req.query ?? {}) as Record<string, unknown>
 
-/** A local date-time text "YYYY-MM-DD HH:MM[:SS]" as epoch ms; undefined when it names no time. */
+/** The service's date-time text "YYYY-MM-DD HH:MM[:SS]" as epoch ms; undefined when it names no time. */
 function instantOfText(v: unknown): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text(v).trim())
-  if (!m) return undefined
-  const n = m.slice(1).map((x) => Number(x ?? 0))
-  const d = new Date(n[0], n[1] - 1, n[2], n[3], n[4], n[5] || 0)
-  const same = d.getFullYear() === n[0] && d.getMonth() === n[1] - 1 && d.getDate() === n[2] && d.getHours() === n[3] && d.getMinutes() === n[4]
-  return same && n[3] < 24 ? d.getTime() : undefined
+  const t = text(v).trim()
+  return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(?::\d{2})?$/.test(t) ? readDateTime(t) : undefined
 }
 
 /** Epoch ms as the app sends them (a whole number, as text or number). */

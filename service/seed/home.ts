@@ -1,13 +1,10 @@
 // Seed of the home page: hot keywords, adverts, community posts, notices and the
 // share codes of a house and a parking space.
 import { U1, U2, U3, items } from './personal'
+import { dateTime } from '../clock'
 
 /** A date-time text some minutes before the moment of seeding. */
-const ago = (minutes: number) => {
-  const d = new Date(Date.now() - minutes * 60_000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+const ago = (minutes: number) => dateTime(Date.now() - minutes * 60_000)
 
 export const versionSeed = [
   {

@@ -3,13 +3,14 @@
 // hotel-type community, six months of figures and two comments of the rented house.
 import { U1, U2, U3 } from './personal'
 import { C_SUN, C_XIXI } from './property'
+import { wallDate } from '../clock'
 
 const p2 = (n: number) => String(n).padStart(2, '0')
 const stamp = (d: Date, time: string) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${time}`
 
 /** A day `monthsAgo` months back (day of month capped at 28), or today for 0 with `today`. */
 export function monthDay(monthsAgo: number, day: number, time = '10:00:00'): string {
-  const now = new Date()
+  const now = wallDate()
   if (monthsAgo === 0 && day > now.getDate()) day = now.getDate()
   return stamp(new Date(now.getFullYear(), now.getMonth() - monthsAgo, Math.min(day, 28)), time)
 }
@@ -53,7 +54,7 @@ export const hotelListings = [
 
 /** "YYYY-MM" of a month some months back. */
 export function monthBack(back: number): string {
-  const now = new Date()
+  const now = wallDate()
   const d = new Date(now.getFullYear(), now.getMonth() - back, 1)
   return `${d.getFullYear()}-${p2(d.getMonth() + 1)}`
 }

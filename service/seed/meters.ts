@@ -3,6 +3,7 @@
 // and paid-up dates, and earlier fee payments. Dates are counted from the day the
 // database is seeded, so that the pages always show a recent month.
 import { PRICE_RULE } from './property'
+import { wallDate } from '../clock'
 
 /** A rule that offers WeChat/Alipay or balance only. */
 export const ONLINE_RULE = '3200000000000000002'
@@ -49,7 +50,7 @@ export const chargeOrderSeed = [
 ]
 
 /** A reading a day for the last 40 days: the value grows by the day's use. */
-export function usageSeed(meterId: string, deviceType: number, endValue: number, today = new Date()) {
+export function usageSeed(meterId: string, deviceType: number, endValue: number, today = wallDate()) {
   const days = 40
   const use = (i: number) => (deviceType === 40 ? 6 + ((i * 7) % 5) : 0.3 + ((i * 3) % 4) / 10)
   const rows: { meterId: string; day: string; startValue: string; settlementValue: string; meterType: number }[] = []
@@ -70,13 +71,13 @@ export function dayText(d: Date): string {
 }
 
 /** The first day of the month `back` months before today's. */
-export const monthsBack = (back: number, today = new Date()) => new Date(today.getFullYear(), today.getMonth() - back, 1)
+export const monthsBack = (back: number, today = wallDate()) => new Date(today.getFullYear(), today.getMonth() - back, 1)
 
 /**
  * Property fees: the demo flat pays by month and owes three; the second
  * resident's flat pays by quarter, paid up to five months ago.
  */
-export function feeSeed(today = new Date()) {
+export function feeSeed(today = wallDate()) {
   const year = today.getFullYear()
   return [
     { bindingId: 5001, perSqmFeeFen: 200, squareMeters: '89.00', minPayType: 0, paidDate: dayText(monthsBack(3, today)) + ' 00:00:00', yearStart: `${year}-01-01 00:00:00`, yearEnd: `${year}-12-31 23:59:59`, updateTime: dayText(monthsBack(4, today)) + ' 10:12:00' },
@@ -85,7 +86,7 @@ export function feeSeed(today = new Date()) {
 }
 
 /** Earlier fee payments of the demo flat, oldest first. */
-export function feeLogSeed(today = new Date()) {
+export function feeLogSeed(today = wallDate()) {
   const at = (back: number, time: string) => dayText(monthsBack(back, today)) + ' ' + time
   return [
     { bindingId: 5001, userId: '1600000000000000001', nums: 3, totalFen: 53400, payType: 1, chargeWay: 1, before: at(9, '00:00:00'), after: at(6, '00:00:00'), created: at(9, '09:20:11') },

@@ -4,6 +4,7 @@
 // state, and the pictures of the operation manual.
 import { C_BINJIANG, C_CUIYUAN, C_PUJIANG, C_SUN, C_XIXI } from './property'
 import { G_CUIYUAN, G_EMPTY, G_NINGBO, G_QIANJIANG, G_SUN } from './parking'
+import { wallDate } from '../clock'
 
 export const U1 = '1600000000000000001'
 
@@ -26,7 +27,7 @@ const pad = (n: number) => String(n).padStart(2, '0')
 const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
 /** Shared dates from the seeding day: two this month or next, one beyond the calendar's two months. */
-export function sharedDates(now = new Date()): string {
+export function sharedDates(now = wallDate()): string {
   const y = now.getFullYear()
   const m = now.getMonth()
   return [day(new Date(y, m + 1, 3)), day(new Date(y, m + 1, 12)), day(new Date(y, m + 3, 8))].join(',')
@@ -51,7 +52,7 @@ const space = (id: string, parkId: string, parkingNum: string, parkingLocation: 
 }
 
 /** The first resident's spaces, each with its community. */
-export function ownerSpaceSeed(now = new Date()) {
+export function ownerSpaceSeed(now = wallDate()) {
   return [
     {
       communityId: C_SUN,

@@ -3,12 +3,13 @@
 // comments and the demo residents' guests. Dates are relative to the seeding
 // day, so the calendar always shows booked days ahead.
 import { U1, U2, U3 } from './personal'
+import { wallDate } from '../clock'
 
 const p2 = (n: number) => String(n).padStart(2, '0')
 
-/** Local date-time text of today + some days at a time of day. */
+/** Date-time text of the service's today + some days at a time of day. */
 export function dayAt(days: number, time = '14:00:00'): string {
-  const now = new Date()
+  const now = wallDate()
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days)
   return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${time}`
 }
