@@ -24,6 +24,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],
+    // The machine's zone is neither the service's nor UTC, so a time read on the wrong clock fails a test.
+    env: { TZ: 'America/New_York' },
     // The first test of a page file also loads the page's modules: on a busy machine that alone can take seconds.
     testTimeout: 20_000,
     // Vant's per-component styles are CSS files; let Vite handle them in tests too.

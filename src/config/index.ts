@@ -13,6 +13,8 @@ export const config = {
   appName: 'Varnel智慧社区',
   /** REST origin of the community services (also the token service). */
   apiHost,
+  /** The service's zone as a fixed offset from UTC ("+08:00"): its zone-less times are that zone's wall clock. */
+  serviceUtcOffset: setting('VITE_SERVICE_UTC_OFFSET', '+08:00'),
   /** Origin of the chat socket. */
   socketHost: setting('VITE_SOCKET_HOST', apiHost.replace(/^http/, 'ws')).replace(/\/+$/, ''),
   /** The maker's web host: legal pages, contract signing (`serverUrl`). */

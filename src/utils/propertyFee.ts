@@ -2,6 +2,7 @@
 // period in fen, whether it is due, and the period arithmetic of the payment.
 import { toFen } from './money'
 import { codeIs, textOf } from './reply'
+import { serviceMoment, serviceWall } from './serviceClock'
 
 export interface PropertyFeeRecord {
   perSquareMeterFee?: number | string
@@ -32,11 +33,11 @@ export function dateParts(v: unknown): { y: number; m: number; d: number } | und
   return m ? { y: Number(m[1]), m: Number(m[2]), d: Number(m[3]) } : undefined
 }
 
-/** A date-time text as local epoch ms; NaN when it is none. */
+/** A date-time text on the service's clock as epoch ms; NaN when it is none. */
 export function timeOf(v: unknown): number {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(textOf(v).trim())
   if (!m) return NaN
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)).getTime()
+  return serviceMoment(Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0))
 }
 
 /** Due while the paid-up date lies before the end of the fee year. */
@@ -54,7 +55,8 @@ export function owedPeriods(f: PropertyFeeRecord, now = new Date()): number {
   if (feePeriod(f).dayNum === 12) return 1
   const p = dateParts(f.paidDate)
   if (!p) return 0
-  const months = Math.max(0, 12 * (now.getFullYear() - p.y) + (now.getMonth() + 1 - p.m))
+  const w = serviceWall(now.getTime())
+  const months = Math.max(0, 12 * (w.year - p.y) + (w.month - p.m))
   return feePeriod(f).dayNum === 3 ? Math.ceil(months / 3) : months
 }
 

@@ -1,6 +1,7 @@
 // Readers for service replies as the pages get them from the request layer:
 // codes compared loosely, bodies that may be missing, text or malformed.
 import type { TransportResult } from '../platform'
+import { serviceTimeText } from './serviceClock'
 
 export type AnyRecord = Record<string, any>
 
@@ -80,14 +81,13 @@ export function htmlText(v: unknown): string {
   })
 }
 
-/** A time value (epoch ms or seconds, or a date-time text) as local YYYY-MM-DD HH:MM:SS. */
+/** A time value (epoch ms or seconds, or a date-time text) as YYYY-MM-DD HH:MM:SS on the service's clock. */
 export function localDateTime(v: unknown): string {
   if (typeof v === 'string' && !/^\d+$/.test(v.trim())) return v
   const n = Number(v)
   if (v === null || v === undefined || v === '' || !Number.isFinite(n)) return ''
-  const d = new Date(n < 1e11 ? n * 1000 : n)
-  const p = (x: number) => String(x).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  const at = n < 1e11 ? n * 1000 : n
+  return Number.isNaN(new Date(at).getTime()) ? '' : serviceTimeText(at)
 }
 
 /** The first `keep` characters followed by `tail` when a text has more than `over` characters. */

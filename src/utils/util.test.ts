@@ -14,6 +14,7 @@ import {
 } from './util'
 import { loggableUrl } from './debugLog'
 import { failText, msgOf } from './reply'
+import { serviceDate, serviceText } from '../testing/serviceTime'
 
 const nav = vi.hoisted(() => ({
   navigateTo: vi.fn(async (_o: { url: string }) => true),
@@ -31,7 +32,7 @@ const fake = () => f
 const BASIC = 'Basic ' + Buffer.from(`${config.clientId}:${config.clientSecret}`, 'utf8').toString('base64')
 const URL_X = config.apiHost + '/community/test/x'
 /** A fixed "now": 2024-03-15 12:00:00 local time. */
-const NOW = new Date(2024, 2, 15, 12, 0, 0)
+const NOW = serviceDate(2024, 3, 15, 12, 0, 0)
 const nowSec = () => Math.floor(Date.now() / 1000)
 
 function signIn(outIn = 3600, retIn = 7200) {
@@ -494,17 +495,17 @@ describe('toasts and dialogs', () => {
 
 describe('time texts', () => {
   it.each([
-    [new Date(2024, 1, 28, 23, 30, 5), 1440, '2024-02-29 23:30:05'],
-    [new Date(2024, 0, 5, 7, 8, 9), undefined, '2024-01-05 07:08:09'],
-    [new Date(2024, 0, 5, 7, 8, 9), 0, '2024-01-05 07:08:09'],
-    [new Date(2024, 0, 5, 7, 8, 9), null, '2024-01-05 07:08:09'],
-    [new Date(2024, 0, 5, 7, 8, 9), '', '2024-01-05 07:08:09'],
-    [new Date(2024, 0, 31, 23, 59, 30), 5, '2024-02-01 00:04:30'],
-    [new Date(2023, 11, 31, 23, 30, 0), 60, '2024-01-01 00:30:00'],
-    [new Date(2024, 2, 15, 12, 0, 0), -43200, '2024-02-14 12:00:00'],
-    [new Date(2024, 2, 15, 12, 0, 0), -525600, '2023-03-16 12:00:00'],
-    [new Date(2024, 2, 15, 12, 0, 0), '5', '2024-03-15 12:05:00'],
-    [new Date(2024, 2, 15, 12, 0, 0), 'soon', ''],
+    [serviceDate(2024, 2, 28, 23, 30, 5), 1440, '2024-02-29 23:30:05'],
+    [serviceDate(2024, 1, 5, 7, 8, 9), undefined, '2024-01-05 07:08:09'],
+    [serviceDate(2024, 1, 5, 7, 8, 9), 0, '2024-01-05 07:08:09'],
+    [serviceDate(2024, 1, 5, 7, 8, 9), null, '2024-01-05 07:08:09'],
+    [serviceDate(2024, 1, 5, 7, 8, 9), '', '2024-01-05 07:08:09'],
+    [serviceDate(2024, 1, 31, 23, 59, 30), 5, '2024-02-01 00:04:30'],
+    [serviceDate(2023, 12, 31, 23, 30, 0), 60, '2024-01-01 00:30:00'],
+    [serviceDate(2024, 3, 15, 12, 0, 0), -43200, '2024-02-14 12:00:00'],
+    [serviceDate(2024, 3, 15, 12, 0, 0), -525600, '2023-03-16 12:00:00'],
+    [serviceDate(2024, 3, 15, 12, 0, 0), '5', '2024-03-15 12:05:00'],
+    [serviceDate(2024, 3, 15, 12, 0, 0), 'soon', ''],
   ])('nowtime at %s with %j minutes gives %j', (at, minutes, want) => {
     vi.setSystemTime(at)
     expect(nowtime(minutes as never)).toBe(want)
@@ -529,11 +530,7 @@ describe('time texts', () => {
     expect(dateFormat('Y-m-d', '')).toBe('2024-03-15')
   })
 
-  const ago = (s: number) => {
-    const d = new Date(NOW.getTime() - s * 1000)
-    const p = (n: number) => String(n).padStart(2, '0')
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-  }
+  const ago = (s: number) => serviceText(NOW.getTime() - s * 1000)
   it.each([
     [-120, '刚刚'],
     [0, '刚刚'],

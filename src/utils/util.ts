@@ -11,6 +11,7 @@ import { apiUrls } from './apiUrls'
 import { debugLog, loggableUrl } from './debugLog'
 import type { RefreshRecord, TokenRecord, UploadReply } from './records'
 import { codeIs, isRecord, msgOfBody, NETWORK_TEXT } from './reply'
+import { readServiceTime, serviceTimeText } from './serviceClock'
 
 type Callback = (res: TransportResult) => void
 type AnyRecord = Record<string, any>
@@ -343,7 +344,7 @@ export function alertView(title: unknown = '提示', content: unknown = '消息�
 }
 
 // ---------------------------------------------------------------------------
-// Date-time texts "YYYY-MM-DD HH:MM:SS" in local time, read and written by hand
+// Date-time texts "YYYY-MM-DD HH:MM:SS" on the service's clock, read and written by hand
 
 interface DateTimeParts {
   Y: string
@@ -352,47 +353,30 @@ interface DateTimeParts {
   H: string
   I: string
   S: string
-  /** Epoch milliseconds of the local time. */
+  /** Epoch milliseconds of the time on the service's clock. */
   at: number
 }
 
 const DATE_TIME = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:\s+|T)(\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?\s*$/
 
-/** The parts of a date-time text as written, or undefined when it names no real local time. */
+/** The parts of a date-time text as written, or undefined when it names no real time. */
 function readDateTime(text: unknown): DateTimeParts | undefined {
   if (typeof text !== 'string') return undefined
   const m = DATE_TIME.exec(text)
   if (!m) return undefined
   const [Y, mo, d, H, I, S = '00'] = m.slice(1) as string[]
-  const n = [Y, mo, d, H, I, S].map(Number)
-  const date = new Date(n[0], n[1] - 1, n[2], n[3], n[4], n[5])
-  const same =
-    date.getFullYear() === n[0] &&
-    date.getMonth() === n[1] - 1 &&
-    date.getDate() === n[2] &&
-    date.getHours() === n[3] &&
-    date.getMinutes() === n[4] &&
-    date.getSeconds() === n[5]
-  if (!same) return undefined
-  return { Y, m: mo, d, H, I, S, at: date.getTime() }
-}
-
-const pad2 = (n: number) => (n < 10 ? '0' + n : String(n))
-
-function printDateTime(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ` +
-    `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`
-  )
+  const at = readServiceTime(`${Y}-${mo}-${d} ${H}:${I}:${S}`)
+  if (at === undefined) return undefined
+  return { Y, m: mo, d, H, I, S, at }
 }
 
 /** The date-time text of now plus some minutes; '' for minutes that are no number. */
 export function nowtime(minutes: unknown = 0): string {
   const n = minutes === undefined || minutes === null || minutes === '' ? 0 : Number(minutes)
   if (!Number.isFinite(n)) return ''
-  const date = new Date(Date.now() + Math.round(n * 60000))
-  if (Number.isNaN(date.getTime())) return ''
-  return printDateTime(date)
+  const at = Date.now() + Math.round(n * 60000)
+  if (Number.isNaN(new Date(at).getTime())) return ''
+  return serviceTimeText(at)
 }
 
 /** Fills Y, m, d, H, I and S of the pattern (each once) from a date-time text. */

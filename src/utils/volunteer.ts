@@ -6,6 +6,7 @@ import { buildQuery } from '../shell/url'
 import type { TransportResult } from '../platform'
 import { isRecord, localDateTime, okBody, textOf, type AnyRecord } from './reply'
 import type { Id } from './records'
+import { serviceMoment, serviceTimeText } from './serviceClock'
 
 export interface Entry {
   name: string
@@ -154,29 +155,26 @@ export const dateText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1
 /** "HH:MM" of a local time. */
 export const timeText = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`
 
-/** "YYYY-MM-DD HH:MM" of an instant in epoch ms (a number or numeric text); '' for none. */
+/** "YYYY-MM-DD HH:MM" of an instant in epoch ms (a number or numeric text) on the service's clock; '' for none. */
 export function minuteText(ms: unknown): string {
   const n = numberOf(ms)
-  if (!Number.isFinite(n)) return ''
-  const d = new Date(n)
-  return Number.isNaN(d.getTime()) ? '' : dateText(d) + ' ' + timeText(d)
+  if (!Number.isFinite(n) || Number.isNaN(new Date(n).getTime())) return ''
+  return serviceTimeText(n).slice(0, 16)
 }
 
-/** The epoch ms of a local date "YYYY-MM-DD" and time "HH:MM"; undefined when they name no time. */
+/** The epoch ms of a date "YYYY-MM-DD" and time "HH:MM" on the service's clock; undefined when they name no time. */
 export function instantOf(date: string, time: string): number | undefined {
   const dm = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date)
   const tm = /^(\d{2}):(\d{2})$/.exec(time)
   if (!dm || !tm) return undefined
-  const d = new Date(+dm[1], +dm[2] - 1, +dm[3], +tm[1], +tm[2], 0, 0)
-  return Number.isNaN(d.getTime()) ? undefined : d.getTime()
+  const at = serviceMoment(+dm[1], +dm[2], +dm[3], +tm[1], +tm[2])
+  return Number.isNaN(at) ? undefined : at
 }
 
-/** The picker fields of an instant in epoch ms, or undefined when the value is none. */
+/** The picker fields of an instant in epoch ms on the service's clock, or undefined when the value is none. */
 export function pickerFieldsOf(ms: unknown): { date: string; time: string } | undefined {
-  const n = numberOf(ms)
-  if (!Number.isFinite(n)) return undefined
-  const d = new Date(n)
-  return Number.isNaN(d.getTime()) ? undefined : { date: dateText(d), time: timeText(d) }
+  const text = minuteText(ms)
+  return text ? { date: text.slice(0, 10), time: text.slice(11) } : undefined
 }
 
 /** The date pickers run from today's month and day 60 years back to 2 years ahead. */

@@ -5,12 +5,8 @@ const page0 = (page: Page) => page.locator('[data-page-path]:visible').last()
 const DAILY = '1900000000000000304'
 const APARTMENT = '1900000000000000305'
 
-/** Local YYYY-MM-DD of today + n days. */
-const day = (n: number) => {
-  const now = new Date()
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + n)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
+/** YYYY-MM-DD of the service's today (China) + n days. */
+const day = (n: number) => new Date(Date.now() + 8 * 3600_000 + n * 86400_000).toISOString().slice(0, 10)
 const cell = (page: Page, re: string) => page.getByRole('dialog', { name: '选择入住日期' }).locator(`.bcal__day[aria-label$="，${re}"]`)
 
 test('a resident picks a stay, adds a guest, takes a coupon, pays by WeChat Pay, and the nights then show booked', async ({ app, service }) => {

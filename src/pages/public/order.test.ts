@@ -6,11 +6,12 @@ import { pageOk, sentTo } from '../../testing/parking'
 import { ORDER_TARGETS, parkingOrder, payOk, wx } from '../../testing/parkingOrders'
 import { apiUrls } from '../../utils/apiUrls'
 import { navigateTo } from '../../shell'
+import { serviceDate } from '../../testing/serviceTime'
 
 const PAGE = 'pages/public/order'
 const LIST = pathOf(apiUrls.getAllOrder)
 const P = (k: keyof typeof apiUrls) => pathOf(apiUrls[k] as string)
-const NOW = new Date(2026, 10, 28, 12, 0, 0).getTime()
+const NOW = serviceDate(2026, 11, 28, 12, 0, 0).getTime()
 
 beforeEach(async () => {
   await usePagesWithStubs([PAGE], ORDER_TARGETS)
@@ -205,7 +206,7 @@ describe('parking cards', () => {
   })
 
   it('a space location only for a space booking; a null duration shows nothing, an empty one the elapsed time', async () => {
-    vi.spyOn(Date, 'now').mockReturnValue(new Date(2026, 10, 28, 12, 5, 9).getTime())
+    vi.spyOn(Date, 'now').mockReturnValue(serviceDate(2026, 11, 28, 12, 5, 9).getTime())
     await open([
       park('BOOK_PARK_SPACE', { feeDuration: null }),
       park('TEMP_PARK_ORDER', { parkingId: null, feeDuration: '' }),

@@ -6,6 +6,7 @@ import { navigateBack } from '../../shell'
 import { apiUrls } from '../../utils/apiUrls'
 import { favouriteRow, historyRow } from '../../utils/productRows'
 import { LOG, house, openProductListPages, space } from '../../testing/productListFixtures'
+import { serviceDate } from '../../testing/serviceTime'
 
 beforeEach(openProductListPages)
 
@@ -53,7 +54,7 @@ describe('row texts', () => {
   })
 
   it('the visit time is shown as local date and time', () => {
-    const ms = new Date(2026, 10, 3, 8, 5, 9).getTime()
+    const ms = serviceDate(2026, 11, 3, 8, 5, 9).getTime()
     expect(historyRow(0, { data: space, visitTime: ms }).line).toBe('浏览时间：2026-11-03 08:05:09')
   })
 })

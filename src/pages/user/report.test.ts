@@ -6,6 +6,7 @@ import { hold, pageReply, refused, sent } from '../../testing/feedFixtures'
 import { openOwnPages, reachBottomAgain } from '../../testing/ownContentFixtures'
 import { apiUrls } from '../../utils/apiUrls'
 import { localTime } from './repdetail.vue'
+import { serviceDate } from '../../testing/serviceTime'
 
 const LIST = apiUrls.gcComminfoReports
 const report = (n: number, over: Record<string, unknown> = {}) => ({
@@ -140,8 +141,8 @@ describe('the detail', () => {
   })
 
   it.each([
-    [new Date(2026, 2, 5, 9, 7, 3).getTime(), '2026-03-05 09:07:03'],
-    [String(new Date(2026, 11, 31, 23, 59, 0).getTime()), '2026-12-31 23:59:00'],
+    [serviceDate(2026, 3, 5, 9, 7, 3).getTime(), '2026-03-05 09:07:03'],
+    [String(serviceDate(2026, 12, 31, 23, 59, 0).getTime()), '2026-12-31 23:59:00'],
     ['2026-03-05 09:07:03', '2026-03-05 09:07:03'],
     ['', ''],
   ])('the time %j reads %s', (v, shown) => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cancelRoad, elapsedText, isZeroAmount, positionOf, rentPeriodCode } from './orderActions'
+import { serviceDate } from '../../testing/serviceTime'
 
 afterEach(() => vi.useRealTimers())
 
@@ -24,7 +25,7 @@ describe('order arithmetic', () => {
   ])('moneys %j, price %j, useDay %j give the period code %j', (m, p, d, want) => expect(rentPeriodCode(m, p, d)).toBe(want))
 
   it('elapsed time: hours past 24, nothing without a start, zero before it', () => {
-    const now = new Date(2026, 10, 28, 12, 5, 9).getTime()
+    const now = serviceDate(2026, 11, 28, 12, 5, 9).getTime()
     expect(elapsedText('2026-11-28 10:00:00', now)).toBe('02:05:09')
     expect(elapsedText('2026-11-26 12:00:00', now)).toBe('48:05:09')
     expect(elapsedText('2026-11-28 13:00:00', now)).toBe('00:00:00')
@@ -37,7 +38,7 @@ describe('order arithmetic', () => {
     [901, 'CanleCarOrder'],
     [-3600, 'CanleCarOrderPay'],
   ])('cancelling %s s after the booked start takes %s', (seconds, road) => {
-    const start = new Date(2026, 10, 28, 10, 0, 0).getTime()
+    const start = serviceDate(2026, 11, 28, 10, 0, 0).getTime()
     expect(cancelRoad({ id: '1', appointStartTime: '2026-11-28 10:00:00' }, start + seconds * 1000)).toBe(road)
   })
 

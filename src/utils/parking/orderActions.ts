@@ -12,9 +12,10 @@ import { dateFormat, hideLoading, questApi, showFail, showLoading } from '../uti
 import { recordParam } from './pageQuery'
 import { hasSpace, orderStatus, type ParkingOrder } from './records'
 import { settleBalance } from '../signIn'
+import { serviceMoment } from '../serviceClock'
 
 /**
- * The local time (epoch ms) of a server date-time text, read by the request
+ * The moment (epoch ms) of a server date-time text on the service's clock, read by the request
  * layer's own date reader; NaN for an empty or unreadable one.
  */
 export function dateTimeAt(text: unknown): number {
@@ -22,7 +23,7 @@ export function dateTimeAt(text: unknown): number {
   const parts = dateFormat('Y-m-d-H-I-S', text)
   if (!parts) return NaN
   const [y, mo, d, h, mi, s] = parts.split('-').map(Number)
-  return new Date(y, mo - 1, d, h, mi, s).getTime()
+  return serviceMoment(y, mo, d, h, mi, s)
 }
 
 /** Booked orders cancelled within this many seconds after their start take the free road. */

@@ -4,10 +4,11 @@ import {
   newTariff, pairText, periodSpan, priceAt, slotBoundary, takeTariff, writeRow, type SpaceForm,
 } from './tariff'
 import { averagePrice, durationText, portTile } from './charging'
+import { serviceDate } from '../../testing/serviceTime'
 
 /** The slots that hold a digit, as a list of positions. */
 const holding = (slots: string, d: string) => Array.from(slots).flatMap((c, i) => (c === d ? [i] : []))
-const at = (h: number, m: number) => new Date(2026, 5, 1, h, m)
+const at = (h: number, m: number) => serviceDate(2026, 6, 1, h, m)
 
 describe('slot boundaries and end checks', () => {
   it.each([

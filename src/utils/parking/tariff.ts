@@ -4,6 +4,7 @@
 // bodies that save a space with its share part and tariff. Pure: no page, no phone.
 import { fenText, toFen } from '../money'
 import { isRecord, textOf, type AnyRecord } from '../reply'
+import { serviceWall } from '../serviceClock'
 
 export const SLOTS = 48
 export const NEW_SLOTS = '0'.repeat(SLOTS)
@@ -170,9 +171,10 @@ export interface PricePair {
   s: unknown
 }
 
-/** The slot a moment falls in: 2 × hour, plus 1 from minute 30 (local clock). */
+/** The slot a moment falls in: 2 × hour, plus 1 from minute 30 (the service's clock, which the slots follow). */
 export function slotOf(at: Date): number {
-  return 2 * at.getHours() + (at.getMinutes() >= 30 ? 1 : 0)
+  const w = serviceWall(at.getTime())
+  return 2 * w.hour + (w.minute >= 30 ? 1 : 0)
 }
 
 /** The pair of the period of moment `at` in a record with `timeType` and the eight prices; undefined when the slot holds no period. */

@@ -6,6 +6,7 @@ import { apiUrls } from '../apiUrls'
 import { fenShort, toFen, typedFen } from '../money'
 import { chars, codeIs, isRecord, textOf, type AnyRecord } from '../reply'
 import { pathSegment } from './pageQuery'
+import { serviceWall } from '../serviceClock'
 
 /** A typed amount in its plain form ("05.50" → "5.5"), or undefined when it is none. */
 export function normalisedAmount(v: unknown): string | undefined {
@@ -17,7 +18,8 @@ export function normalisedAmount(v: unknown): string | undefined {
 export function logTime(v: unknown, now: Date = new Date()): string {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})/.exec(textOf(v).trim())
   if (m) return `${+m[1]}-${+m[2]}-${+m[3]} ${+m[4]}:${+m[5]}`
-  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()} ${now.getHours()}:${now.getMinutes()}`
+  const w = serviceWall(now.getTime())
+  return `${w.year}-${w.month}-${w.day} ${w.hour}:${w.minute}`
 }
 
 export const RECHARGE_TILES: readonly { value: number | string; text: boolean }[] = [

@@ -5,6 +5,7 @@ import { openPage, type Harness } from '../../../testing/harness'
 import { fake, on, signIn, top, usePagesWithStubs } from '../../../testing/personal'
 import { apiUrls } from '../../../utils/apiUrls'
 import MxDatePicker from '../../../components/MxDatePicker/MxDatePicker.vue'
+import { serviceText } from '../../../testing/serviceTime'
 
 const PAGE = 'pages/Property/deviceControl/setPass'
 const LOG = 'pages/Property/deviceControl/doorLog'
@@ -12,10 +13,9 @@ const LOCK = 'A4:C1:38:0F:21:7B'
 const NB = '\u00a0\u00a0'
 
 const pad = (n: number) => String(n).padStart(2, '0')
-/** A local date-time text this many hours from now. */
+/** The service's date-time text this many hours from now. */
 const at = (hours: number) => {
-  const d = new Date(Date.now() + hours * 3600_000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  return serviceText(Date.now() + hours * 3600_000)
 }
 
 const temp = (over: Record<string, unknown> = {}) => ({ id: 1, type: 0, password: '52081736', starttime: at(-3), endtime: at(-1), status: 1, ...over })

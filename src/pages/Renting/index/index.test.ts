@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { serviceText } from '../../../testing/serviceTime'
 import { mountShell } from '../../../testing/harness'
 import { navigateBack, navigateTo, reLaunch } from '../../../shell'
 import { apiUrls } from '../../../utils/apiUrls'
@@ -29,12 +30,8 @@ async function open(query = '?city=%E5%AE%81%E6%B3%A2%E5%B8%82&code=330200') {
   return h
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0')
-const dayOf = (plus: number) => {
-  const d = new Date()
-  d.setDate(d.getDate() + plus)
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`
-}
+/** The service's today + some days. */
+const dayOf = (plus: number) => serviceText(Date.now() + plus * 86_400_000).slice(0, 10)
 
 describe('titles', () => {
   it.each([

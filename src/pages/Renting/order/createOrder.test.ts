@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { serviceDate } from '../../../testing/serviceTime'
+import { serviceWallDate } from '../../../utils/serviceClock'
 import { buildQuery, navigateTo, reLaunch } from '../../../shell'
 import { mountShell } from '../../../testing/harness'
 import { expireSignIn, fake, signIn, stackPaths, top, usePagesWithStubs } from '../../../testing/personal'
@@ -201,20 +203,20 @@ describe('long stays and rooms', () => {
     ['monthly, 11 units', '2025-02-15 23:59:59', 1, 11],
     ['quarterly, 1 unit', '2024-06-15 23:59:59', 2, 1],
   ])('%s from 15 March 2024 ends %s', async (_, end, type, units) => {
-    vi.useFakeTimers({ now: new Date(2024, 2, 15, 9, 30, 0), toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.useFakeTimers({ now: serviceDate(2024, 3, 15, 9, 30, 0), toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const h = await open({ house: listing({ sellTimeType: type, minSellDay: units }) })
     expect(draftOf(h).startTime).toBe('2024-03-15 09:30:00')
     expect(draftOf(h).endTime).toBe(end)
   })
 
   it('a month end missing in the target month takes its last day', async () => {
-    vi.useFakeTimers({ now: new Date(2024, 0, 31, 8, 0, 0), toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.useFakeTimers({ now: serviceDate(2024, 1, 31, 8, 0, 0), toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const h = await open({ house: listing({ sellTimeType: 1, minSellDay: 1 }) })
     expect(draftOf(h).endTime).toBe('2024-02-29 23:59:59')
   })
 
   it('a room proposes the day after its last period, a new room asks again, and a start before it is refused', async () => {
-    const Y = new Date().getFullYear() + 1
+    const Y = serviceWallDate().getFullYear() + 1
     const h = await open({ house: apartment(), query: { roomIndex: '1' }, periods: [{ end: Y + '-04-01 12:00:00' }, { end: Y + '-05-31 12:00:00' }] })
     expect(sentTo(PERIODS(ROOMS[1].id))[0].query).toEqual({ reservationType: '1' })
     expect(draftOf(h)).toMatchObject({ hid: ROOMS[1].id, reservationType: 1, startTime: Y + '-06-01 12:00:00', endTime: Y + '-07-01 12:00:00' })
@@ -234,7 +236,7 @@ describe('long stays and rooms', () => {
     await select(h, '房间选择', 2)
     expect(draftOf(h)).toMatchObject({ hid: ROOMS[2].id, roomIndex: 2 })
     expect(pay(h)).toBe('实付款 ￥118.00')
-    expect(String(draftOf(h).startTime).slice(0, 4)).toBe(String(new Date().getFullYear()))
+    expect(String(draftOf(h).startTime).slice(0, 4)).toBe(String(serviceWallDate().getFullYear()))
   })
 
   it('a daily stay let room by room keeps the nights the calendar gave; the room\'s periods only mark booked days', async () => {

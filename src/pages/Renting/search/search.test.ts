@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { serviceText } from '../../../testing/serviceTime'
 import Slider from 'vant/es/slider'
 import { openPage } from '../../../testing/harness'
 import type { TransportResult } from '../../../platform'
@@ -114,9 +115,8 @@ describe('the query', () => {
 
   it('opens without a stay on today and tomorrow, and takes a chosen stay', async () => {
     const h = await open({ qy: '杭州市' })
-    const p = (n: number) => String(n).padStart(2, '0')
-    const d = new Date()
-    expect(bodies()[0].startTime).toBe(`${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} 00:00:00`)
+    // Today is the service's.
+    expect(bodies()[0].startTime).toBe(serviceText(Date.now()).slice(0, 10) + ' 00:00:00')
     h.wrapper.findComponent({ name: 'bookingCalendar' }).vm.$emit('change', {
       choiceDate: [{ re: '2026-07-03', month: 7, day: 3 }, { re: '2026-07-05', month: 7, day: 5 }], dayCount: 2,
     })

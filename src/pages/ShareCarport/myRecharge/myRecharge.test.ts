@@ -5,6 +5,7 @@ import { fake, on, pathOf, signIn, top, usePagesWithStubs, serviceRecord } from 
 import { sentTo } from '../../../testing/parking'
 import { apiUrls } from '../../../utils/apiUrls'
 import { logTime, normalisedAmount } from '../../../utils/parking/wallet'
+import { serviceDate } from '../../../testing/serviceTime'
 
 const CHARGE = pathOf(apiUrls.WxDirectPay)
 const LOG = pathOf(apiUrls.moneyList)
@@ -177,7 +178,7 @@ describe('recharge log', () => {
 
   it('writes times without leading zeros and a missing time as now', () => {
     expect(logTime('2024-03-05 09:07:00')).toBe('2024-3-5 9:7')
-    expect(logTime(undefined, new Date(2025, 0, 2, 3, 4))).toBe('2025-1-2 3:4')
-    expect(logTime('', new Date(2025, 0, 2, 3, 4))).toBe('2025-1-2 3:4')
+    expect(logTime(undefined, serviceDate(2025, 1, 2, 3, 4))).toBe('2025-1-2 3:4')
+    expect(logTime('', serviceDate(2025, 1, 2, 3, 4))).toBe('2025-1-2 3:4')
   })
 })

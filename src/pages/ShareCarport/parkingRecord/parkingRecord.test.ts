@@ -6,6 +6,7 @@ import { pageOk, sentTo } from '../../../testing/parking'
 import { ORDER_TARGETS, parkingOrder, payOk, wx } from '../../../testing/parkingOrders'
 import { apiUrls } from '../../../utils/apiUrls'
 import { navigateTo } from '../../../shell'
+import { serviceDate } from '../../../testing/serviceTime'
 
 const PAGE = 'pages/ShareCarport/parkingRecord/parkingRecord'
 const LIST = pathOf(apiUrls.quaryParkingOrderList)
@@ -60,7 +61,7 @@ describe('cards', () => {
   })
 
   it('an empty parkingId is a whole car park; a running order without a duration counts from its start', async () => {
-    vi.spyOn(Date, 'now').mockReturnValue(new Date(2026, 10, 28, 12, 5, 9).getTime())
+    vi.spyOn(Date, 'now').mockReturnValue(serviceDate(2026, 11, 28, 12, 5, 9).getTime())
     const h = await open([parkingOrder({ status: 1, parkingId: '', feeStartTime: '2026-11-28 10:00:00' })])
     expect(buttons()).toEqual(['导航', '离场结算'])
     expect(h.text()).toContain('停车时长02:05:09')
@@ -76,7 +77,7 @@ describe('cards', () => {
 })
 
 describe('cancelling', () => {
-  const start = new Date(2026, 10, 28, 10, 0, 0).getTime()
+  const start = serviceDate(2026, 11, 28, 10, 0, 0).getTime()
   it.each([
     [900, 'CanleCarOrderPay', '取消成功!'],
     [901, 'CanleCarOrder', '已取消，费用不退'],

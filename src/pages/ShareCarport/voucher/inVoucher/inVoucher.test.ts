@@ -5,6 +5,7 @@ import { on, pathOf, signIn, stackPaths, top, usePagesWithStubs } from '../../..
 import { PARKING_TARGETS } from '../../../../testing/parking'
 import { apiUrls } from '../../../../utils/apiUrls'
 import { buildQuery, navigateTo } from '../../../../shell'
+import { serviceDate } from '../../../../testing/serviceTime'
 
 const ORDER = pathOf(apiUrls.queryGcParkingOrderById)
 const IN = 'pages/ShareCarport/voucher/inVoucher/inVoucher'
@@ -60,7 +61,7 @@ describe('unlock result', () => {
     expect(stackPaths()).toEqual(['pages/ShareCarport/parkingRecord/parkingRecord'])
 
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 11, 28, 9, 1, 2))
+    vi.setSystemTime(serviceDate(2026, 12, 28, 9, 1, 2))
     const h1 = await openPage(UNLOCKED, { flag: '1', parkingItem: JSON.stringify(order()) })
     vi.useRealTimers()
     expect(h1.text()).toContain('开始时间：2026-12-28 09:01:02')
