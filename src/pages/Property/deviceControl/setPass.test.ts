@@ -12,7 +12,6 @@ const LOG = 'pages/Property/deviceControl/doorLog'
 const LOCK = 'A4:C1:38:0F:21:7B'
 const NB = '\u00a0\u00a0'
 
-const pad = (n: number) => String(n).padStart(2, '0')
 /** The service's date-time text this many hours from now. */
 const at = (hours: number) => {
   return serviceText(Date.now() + hours * 3600_000)

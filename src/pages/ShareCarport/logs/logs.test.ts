@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openPage } from '../../../testing/harness'
 import { fake, usePagesWithStubs } from '../../../testing/personal'
-import { serviceDate } from '../../../testing/serviceTime'
 
 beforeEach(async () => {
   await usePagesWithStubs(['pages/ShareCarport/logs/logs'], [])
@@ -20,8 +19,8 @@ describe('start-up log', () => {
     expect(await lines()).toEqual([])
   })
 
-  it('shows one line per stamp in stored order, counted from 1, as local date-times', async () => {
-    const at = serviceDate(2026, 1, 2, 3, 4, 5).getTime()
+  it('shows one line per stamp in stored order, counted from 1, as date-times on the phone’s own clock', async () => {
+    const at = new Date(2026, 0, 2, 3, 4, 5).getTime()
     fake().storage.set('logs', [at, Math.floor(at / 1000) + 60, '2026-01-03 08:00:00'])
     expect(await lines()).toEqual(['1. 2026-01-02 03:04:05', '2. 2026-01-02 03:05:05', '3. 2026-01-03 08:00:00'])
   })
