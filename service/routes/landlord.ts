@@ -13,6 +13,7 @@ import { mediaUrl } from './home'
 import { addComment } from './comments'
 import { commentSeed, figureSeed, hotelCommunities, hotelListings, RENTED, RENTED_PRICE, rentedListing } from '../seed/landlord'
 import { wallClock } from '../clock'
+import { roomsOf } from './stays'
 
 type Rec = Record<string, unknown>
 
@@ -40,15 +41,7 @@ function listing(db: Db, id: string): Rec | undefined {
 
 /** Room ids of a listing let room by room. */
 function roomIds(house: Rec): string[] {
-  let list: unknown = house.apartmentInfos
-  if (typeof list === 'string') {
-    try {
-      list = JSON.parse(list)
-    } catch {
-      return []
-    }
-  }
-  return Array.isArray(list) ? list.map((r) => (r && typeof r === 'object' ? text((r as Rec).id) : '')).filter(Boolean) : []
+  return roomsOf(house).map((r) => text(r.id)).filter(Boolean)
 }
 
 /** "YYYY-MM" of the last six months, oldest first. */

@@ -5,8 +5,8 @@ import { readdirSync } from 'node:fs'
 import { sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { test as base, expect, type Page } from '@playwright/test'
-import { accessibilityFindings, DEMO } from './fixtures'
-import { startStack, type Stack } from './servers'
+import { accessibilityFindings, DEMO, workerStack } from './fixtures'
+import type { Stack } from './servers'
 
 const PAGES_DIR = fileURLToPath(new URL('../../src/pages', import.meta.url))
 const pagePaths = (readdirSync(PAGES_DIR, { recursive: true }) as string[])
@@ -71,16 +71,7 @@ async function signIn(serviceUrl: string): Promise<SignIn> {
 }
 
 const test = base.extend<{ signedIn: SignIn }, { stack: Stack; workerSignIn: { current?: SignIn } }>({
-  stack: [
-    async ({}, use) => {
-      const buildDir = process.env.E2E_BUILD_DIR
-      if (!buildDir) throw new Error('no build: the flows run through playwright.config.ts, whose global setup builds the app')
-      const stack = await startStack(buildDir)
-      await use(stack)
-      await stack.stop()
-    },
-    { scope: 'worker', timeout: 60_000 },
-  ],
+  stack: workerStack,
   workerSignIn: [async ({}, use) => use({}), { scope: 'worker' }],
   // One sign-in per worker, taken again only when a flow of another file reset the stand-in meanwhile.
   signedIn: async ({ stack, workerSignIn }, use) => {

@@ -116,17 +116,20 @@ async function watchAccessibility(page: Page) {
 const CLIENT_ID = process.env.VITE_CLIENT_ID || 'varnel_app'
 const CLIENT_SECRET = process.env.VITE_CLIENT_SECRET || 'varnel_app_secret'
 
+/** Each worker's own stand-in and app server over the one build. */
+export const workerStack: [({}, use: (stack: Stack) => Promise<void>) => Promise<void>, { scope: 'worker'; timeout: number }] = [
+  async ({}, use) => {
+    const buildDir = process.env.E2E_BUILD_DIR
+    if (!buildDir) throw new Error('no build: the flows run through playwright.config.ts, whose global setup builds the app')
+    const stack = await startStack(buildDir)
+    await use(stack)
+    await stack.stop()
+  },
+  { scope: 'worker', timeout: 60_000 },
+]
+
 export const test = base.extend<{ agreed: boolean; service: Service; app: AppFixture }, { stack: Stack }>({
-  stack: [
-    async ({}, use) => {
-      const buildDir = process.env.E2E_BUILD_DIR
-      if (!buildDir) throw new Error('no build: the flows run through playwright.config.ts, whose global setup builds the app')
-      const stack = await startStack(buildDir)
-      await use(stack)
-      await stack.stop()
-    },
-    { scope: 'worker', timeout: 60_000 },
-  ],
+  stack: workerStack,
   agreed: [true, { option: true }],
   service: async ({ stack }, use) => {
     const url = stack.serviceUrl
