@@ -184,7 +184,9 @@ describe('reservations', () => {
     await h.back()
     await tapIn(h, '取消订单', 1)
     expect(sentTo(P('houseOrdercanel'))[0].data).toEqual({ orderNo: 'H002' })
-    expect(fake().toasts.map((t) => t.title)).toContain('取消订单成功！')
+    // The next page's load (and its indicator) ran first; the confirmation stands after it.
+    expect(fake().toasts.at(-2)).toMatchObject({ icon: 'loading', title: '加载中，请稍候...' })
+    expect(fake().toasts.at(-1)?.title).toBe('取消订单成功！')
     expect(actions(1)).toEqual(['已取消'])
   })
 })
@@ -249,7 +251,23 @@ describe('parking cards', () => {
     await tapIn(h, '结算')
     expect([...document.querySelectorAll('.pay-popup .pay-popup__label')].map((e) => e.textContent)).toEqual(['微信支付', '余额支付'])
     await choose(h, 3)
+    // Restarted on the choice and on the reply; the refusal is said after the reload.
+    expect(sent().map((q) => q.current)).toEqual(['1', '1', '1'])
     expect(fake().toasts.at(-1)?.title).toBe('余额不足')
+  })
+
+  it('a WeChat choice restarts the list at once, before the payment has answered', async () => {
+    let answer!: () => void
+    on(P('WxDirectPay'), () => new Promise((done) => (answer = () => done(payOk({ ...wx, gcParkOrderId: 'o6' })))))
+    const h = await open([park('BOOK_STORE_PARK', { status: 2, parkingId: null })])
+    await tapIn(h, '结算')
+    await choose(h, 1)
+    expect(fake().payments).toHaveLength(0)
+    expect(sent().map((q) => q.current)).toEqual(['1', '1'])
+    answer()
+    await h.settle()
+    expect(fake().payments).toEqual([wx])
+    expect(sent()).toHaveLength(2)
   })
 
   it('the car-park payment by WeChat Pay opens the result; the settlement goes by AdvancePay', async () => {
