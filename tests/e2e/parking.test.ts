@@ -19,6 +19,22 @@ test('"Varnel停车" on the home tab leads to the car-park list, a garage and it
   // Without a position the list explains the location permission; this list does not use it.
   await page.getByRole('dialog', { name: '位置权限使用说明' }).getByRole('button', { name: '拒绝' }).click()
 
+  // On a short screen, scrolled to the end, the two floating shortcuts leave the last row's button free.
+  const size = page.viewportSize()!
+  await page.setViewportSize({ width: size.width, height: 420 })
+  const last = list.locator('.plist__row').last().getByRole('button')
+  await last.evaluate((b) => {
+    for (let e: HTMLElement | null = b; e; e = e.parentElement) e.scrollTop = e.scrollHeight
+    document.scrollingElement!.scrollTop = document.scrollingElement!.scrollHeight
+  })
+  const free = await last.evaluate((b) => {
+    const r = b.getBoundingClientRect()
+    const clear = (s: DOMRect) => s.bottom <= r.top || s.top >= r.bottom || s.right <= r.left || s.left >= r.right
+    return r.bottom <= innerHeight && [...document.querySelectorAll('.plist__shortcut')].every((s) => clear(s.getBoundingClientRect()))
+  })
+  expect(free).toBe(true)
+  await page.setViewportSize(size)
+
   await list.locator('.plist__row', { hasText: '阳光花园停车场' }).getByRole('button', { name: '选车位' }).click()
   const spaces = onPage(page, 'pages/ShareCarport/chooseParking/chooseParking')
   await expect(page.locator('.shell__title')).toHaveText('选择车位')

@@ -95,7 +95,11 @@ describe('car-park list', () => {
     expect(vm.shows).toBe(0)
   })
 
-  it('an address search answered before the load search keeps its rows', async () => {
+  it.each([
+    ['rows', listOk([garage()]), undefined, 'pages/map/parkTolist'],
+    ['a refusal', ok({ code: 1, msg: '系统繁忙' }), undefined, 'pages/map/parkTolist'],
+    ['a 999', ok({ code: 999, msg: '请重新登录' }), '请重新登录', 'pages/public/login'],
+  ])('a load search that loses to an address search with %s keeps the newer rows; only a 999 still leads to login', async (_, reply, modal, page) => {
     let answerLoad: (r: unknown) => void = () => {}
     on(NEAR, () => new Promise((r) => (answerLoad = r as never)) as never)
     const h = await openPage('pages/map/parkTolist')
@@ -103,10 +107,13 @@ describe('car-park list', () => {
     fake().reply(BY_ADDRESS, pageOk([publicPark()]))
     // The keyboard reaches the control under the mask while the call runs.
     await h.press('.city-search__go')
-    answerLoad(listOk([garage()]))
+    const vm = h.vm
+    answerLoad(reply)
     await h.settle()
     expect(names(h)).toEqual(['城西银泰公共停车场'])
-    expect(h.vm.shows).toBe(0)
+    expect(vm.shows).toBe(0)
+    expect(fake().modals.at(-1)?.content).toBe(modal)
+    expect(top().path).toBe(page)
   })
 
   it('rows lead to the spaces of a garage or the booking of a public car park', async () => {
