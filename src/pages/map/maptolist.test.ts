@@ -91,10 +91,10 @@ describe('nearby list: load', () => {
 
 describe('nearby list: rows', () => {
   it.each([
-    ['a garage', 0, garage({ address: '一二三四五六七八九十一二三四五六七八九十一二' }), ['阳光花园停车场', '一二三四五六七八九十一二三四五六七八九十一二', '1.500km', '5.00元/小时', '空位：3', '去看看']],
+    ['a garage', 0, garage({ address: '一二三四五六七八九十一二三四五六七八九十一二' }), ['阳光花园停车场', '一二三四五六七八九十一二三四五六七八九十一二', '1.500km', '5元/小时', '空位：3', '去看看']],
     ['a garage at price 0 with a long address', 0, garage({ minSharePrice: 0, address: '一二三四五六七八九十一二三四五六七八九十一二三' }), ['0:00元/小时', ' 一二三四五六七八九十一二三四五六七八九十 ']],
     ['a garage without a price', 0, garage({ minSharePrice: undefined }), ['0:00元/小时']],
-    ['a public car park', 0, publicPark(), ['城西银泰公共停车场', '0.800km', '8.50元/小时', '空位：40']],
+    ['a public car park', 0, publicPark(), ['城西银泰公共停车场', '0.800km', '8.5元/小时', '空位：40']],
     ['a homestay community', 1, homestay(), ['阳光花园', '300.000m', '298起元/晚', '房源：5']],
     ['a homestay without price', 1, homestay({ community: { price: null } }), ['未知 ']],
     ['a station', 2, station(), ['文一路充电站', '2.250km', '1.2元/度起元/度', '充电桩：6']],

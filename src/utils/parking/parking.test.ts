@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { parsePageUrl } from '../../shell/url'
 import {
   allOrdersStatusLabels, distanceText, hasSpace, latestGuard, parkingPages, pathSegment, readRecord, recordParam, shortAddress, splitLocation,
-  statusLabel, stopCharge, yuanText, zeroOrMissing,
+  statusLabel, stopCharge, zeroOrMissing,
 } from '.'
 import { ok } from '../../platform/fake'
 import { fake, serviceRecord, signIn } from '../../testing/personal'
@@ -53,10 +53,7 @@ describe('row texts and order labels', () => {
     [1.5, '1.500'], ['0.1234', '0.123'], ['', ''], ['far', ''], [null, ''],
   ])('distance %s shows %s', (v, want) => expect(distanceText(v)).toBe(want))
 
-  it('amounts show with two decimals in whole fen; texts of the service stay as they came', () => {
-    expect(yuanText('8.5')).toBe('8.50')
-    expect(yuanText(0.1 + 0.2)).toBe('0.30')
-    expect(yuanText('1.2元/度起')).toBe('1.2元/度起')
+  it('a price of zero or none is told apart from any other', () => {
     expect([0, '0', '0.00', null, '', undefined].every(zeroOrMissing)).toBe(true)
     expect(zeroOrMissing('0.01')).toBe(false)
   })

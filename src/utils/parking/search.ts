@@ -2,7 +2,6 @@
 // and the readers of their replies and rows.
 import type { TransportResult } from '../../platform'
 import { apiUrls } from '../apiUrls'
-import { fenText, toFen } from '../money'
 import { bodyOf, codeIs, cutText, isRecord, textOf, type AnyRecord } from '../reply'
 import { questApi } from '../util'
 import type { CarPark } from '../neighbourRecords'
@@ -78,9 +77,6 @@ export const zeroOrMissing = (v: unknown): boolean => v === undefined || v === n
 
 /** A distance in kilometres with three decimals ('' for no number). */
 export const distanceText = (v: unknown): string => (isNumeric(v) ? Number(v).toFixed(3) : '')
-
-/** An amount in yuan with two decimals; a text that is no number shows as it came. */
-export const yuanText = (v: unknown): string => (isNumeric(v) ? fenText(toFen(v)) : textOf(v))
 
 /** An address as the rows show it: over 22 characters it is cut to its first 20. */
 export const shortAddress = (v: unknown): string => cutText(v, 22, 20)

@@ -25,7 +25,7 @@ describe('spaces of a car park', () => {
     expect(cards[0]).toContain('车位位置负二层B区')
     expect(cards[0]).toContain('共享时段8:00-18:00')
     expect(cards[0]).toContain('时段内 5.00元/小时')
-    expect(cards[0]).toContain('时段外 8.00元/小时')
+    expect(cards[0]).toContain('时段外 8元/小时')
     expect(cards[1]).toContain('共享时段-')
     await h.wrapper.findAll('.spaces__book')[1].trigger('click')
     await h.settle()

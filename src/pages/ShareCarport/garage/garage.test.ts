@@ -18,7 +18,7 @@ describe('garages near an address', () => {
     const card = h.wrapper.findAll('.garage__card')[0].text()
     expect(card).toContain('3空位')
     expect(card).toContain('据您距离：0.8km')
-    expect(card).toContain('最低价位：5.00元/小时')
+    expect(card).toContain('最低价位：5元/小时')
     expect(h.wrapper.find('.garage__icon').attributes('src')).toBe('/static/img/ic_garage.png')
     await h.wrapper.findAll('.garage__choose')[1].trigger('click')
     await h.settle()
