@@ -24,7 +24,7 @@ test('"Varnel停车" on the home tab leads to the car-park list, a garage and it
   await page.setViewportSize({ width: size.width, height: 420 })
   const last = list.locator('.plist__row').last().getByRole('button')
   await last.evaluate((b) => {
-    for (let e: HTMLElement | null = b; e; e = e.parentElement) e.scrollTop = e.scrollHeight
+    for (let e: Element | null = b; e; e = e.parentElement) e.scrollTop = e.scrollHeight
     document.scrollingElement!.scrollTop = document.scrollingElement!.scrollHeight
   })
   const free = await last.evaluate((b) => {
