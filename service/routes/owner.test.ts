@@ -100,7 +100,12 @@ describe('editing a space', () => {
 describe('the seed of the owner pages', () => {
   it('lists spaces in every share state and applications in every review state', async () => {
     const spaces = (await form(MINE, { communityId: C_SUN })).data
-    expect(new Set(spaces.map((s: { status?: unknown }) => s.status))).toEqual(new Set([undefined, 0, 1, 2]))
+    expect(new Set(spaces.map((s: { status?: unknown }) => s.status))).toEqual(new Set([0, 1, 2]))
+    // Every space is whole: the lock space too, which keeps its lock's ids, and its owner may edit it.
+    for (const s of spaces) expect(s).toMatchObject({ parkId: expect.any(String), parkName: expect.any(String), createTime: expect.any(String), sharePrice: expect.any(String) })
+    const locked = spaces.find((s: { parkingNum: string }) => s.parkingNum === 'B1-018')
+    expect(locked).toMatchObject({ carLockId: 'CL-0901-018', hubMacCode: 'C8:47:8C:00:12:5A', lockNum: '1', status: 0 })
+    expect((await callAs(app, 'PUT', UPDATE, U1, { ...locked, status: 0 })).code).toBe(0)
     expect(spaces.some((s: { weeklyCycleSign?: number; shareDate?: string }) => s.weeklyCycleSign === 0 && s.shareDate)).toBe(true)
     expect((await form(MINE, { communityId: C_PUJIANG })).data).toHaveLength(1)
     expect((await log()).map((a: { auditStatus: number }) => a.auditStatus).sort()).toEqual([0, 1, 2, 3])

@@ -10,7 +10,7 @@ import { fail, ok, page, paging } from '../envelope'
 import { patchUserExtra, userRow } from '../users'
 import { uploadHandler } from './upload'
 import { mediaUrl } from './home'
-import { applicationSeed, guideSeed, ownerParkSeed, ownerSpaceSeed, parkCommunitySeed } from '../seed/owner'
+import { applicationSeed, guideSeed, lockSpaceSeed, ownerParkSeed, ownerSpaceSeed, parkCommunitySeed } from '../seed/owner'
 import { isRec, text, type Rec } from '../readers'
 
 const numeric = (v: unknown) => text(v) !== '' && Number.isFinite(Number(text(v))) && Number(text(v)) >= 0
@@ -59,7 +59,7 @@ function shareFields(b: Rec): Rec {
   return out
 }
 
-/** The caller's own spaces of a community, as full records (the resident lock spaces add to them). */
+/** The caller's own spaces of a community, as full records (a space with a parking lock carries its ids). */
 export function ownedSpaces(db: Db, userId: string, communityId: string): Rec[] {
   if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'owner_spaces'").get()) return []
   const rows = db
@@ -118,6 +118,10 @@ export const ownerRoutes: RouteModule = {
       for (const x of ownerSpaceSeed()) {
         s.run(x.record.id, JSON.stringify(x.record))
         o.run(x.record.id, '1600000000000000001', x.communityId)
+      }
+      for (const x of lockSpaceSeed()) {
+        s.run(x.record.id, JSON.stringify(x.record))
+        o.run(x.record.id, x.userId, x.communityId)
       }
       const a = db.prepare(
         'INSERT INTO space_applications (user_id, community_id, park_id, record, audit_status, space_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',

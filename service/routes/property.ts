@@ -538,15 +538,8 @@ export const propertyRoutes: RouteModule = {
 
     app.post('/park/gcparkspace/queryGcParkSpaceByUserId.json', auth, async (req) => {
       const communityId = text(((req.body ?? {}) as Rec).communityId)
-      const rows = db.prepare('SELECT * FROM prop_resident_spaces WHERE user_id = ? AND community_id = ? ORDER BY id').all(req.userId, communityId) as Rec[]
-      return ok([
-        ...rows.map((s) => ({
-          id: s.id, parkName: s.park_name, parkingNum: s.parking_num, spaceName: s.parking_num, carLockId: s.car_lock_id,
-          hubMacCode: s.hub_mac_code, lockNum: s.lock_num, communityId: s.community_id,
-        })),
-        // The spaces the user registered there, as whole records.
-        ...ownedSpaces(db, req.userId, communityId),
-      ])
+      // The spaces the user owns there, as whole records; those with a parking lock carry its ids.
+      return ok(ownedSpaces(db, req.userId, communityId))
     })
 
     // ---- review (dev only): a seeded reviewer of the community decides a binding

@@ -2,7 +2,7 @@
 // share state (weekdays with a four-period tariff, dates partly outside the
 // calendar's two months, not shared, status 2), his applications in every review
 // state, and the pictures of the operation manual.
-import { C_BINJIANG, C_CUIYUAN, C_PUJIANG, C_SUN, C_XIXI } from './property'
+import { C_BINJIANG, C_CUIYUAN, C_PUJIANG, C_SUN, C_XIXI, residentSpaceSeed } from './property'
 import { G_CUIYUAN, G_EMPTY, G_NINGBO, G_QIANJIANG, G_SUN } from './parking'
 import { wallDate } from '../clock'
 
@@ -72,6 +72,20 @@ export function ownerSpaceSeed(now = wallDate()) {
     { communityId: C_SUN, record: space('2000000000000000504', G_WENSAN, 'W-202', '地面西侧', { status: 2, createTime: '2026-11-15 14:40:00' }) },
     { communityId: C_PUJIANG, record: space('2000000000000000505', G_PUJIANG, 'P-008', '负二层B区', { status: 1, weeklyShareDate: '周六,周七', createTime: '2026-12-01 08:00:00' }) },
   ]
+}
+
+/**
+ * The residents' spaces by 阳光花园 that have (or have room for) a parking lock:
+ * whole owner spaces, not shared, that keep the lock's ids for the device pages.
+ */
+export function lockSpaceSeed() {
+  return residentSpaceSeed.map((r) => ({
+    userId: r.userId,
+    communityId: r.communityId,
+    record: space(r.id, G_WENSAN, r.parkingNum, r.parkingNum.startsWith('B1') ? '负一层B区' : '地面北侧', {
+      status: 0, lockNum: r.lockNum ? String(r.lockNum) : '', carLockId: r.carLockId, hubMacCode: r.hubMacCode, createTime: '2026-09-15 09:00:00',
+    }),
+  }))
 }
 
 /** The first resident's applications: every review state, and one the page shows no state for. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '../../../../platform/fake'
 import { openPage, type Harness } from '../../../../testing/harness'
-import { fake, on, pathOf, signIn, usePagesWithStubs } from '../../../../testing/personal'
+import { fake, on, pathOf, signIn, stackPaths, usePagesWithStubs } from '../../../../testing/personal'
+import { navigateBack, navigateTo } from '../../../../shell'
 import { PARKING_TARGETS, listOk, sentTo } from '../../../../testing/parking'
 import { pickChoice } from '../../../../testing/choicePicker'
 import { apiUrls } from '../../../../utils/apiUrls'
@@ -170,6 +171,27 @@ describe('registering a space', () => {
     await h.settle()
     await h.tap('提交')
     expect(toasts().at(-1)).toBe('请选择共享日期')
+  })
+
+  it.each([
+    ['after 2,200 ms', false],
+    ['not again after a back of its own before then', true],
+  ])('a saved space goes back to the list %s', async (_n, backFirst) => {
+    const LIST = 'pages/ShareCarport/myParking/myParking'
+    const CENTRE = 'pages/ShareCarport/my/my'
+    const h = await openPage(CENTRE)
+    await navigateTo({ url: '/' + LIST })
+    await navigateTo({ url: '/' + PAGE })
+    await h.settle()
+    await fillPlace(h)
+    await h.tap('提交')
+    expect(toasts()).toContain('提交成功,等待审核')
+    await vi.advanceTimersByTimeAsync(2199)
+    expect(stackPaths()).toEqual([CENTRE, LIST, PAGE])
+    if (backFirst) await navigateBack()
+    await vi.advanceTimersByTimeAsync(2000)
+    await h.settle()
+    expect(stackPaths()).toEqual([CENTRE, LIST])
   })
 
   it('a refused save shows msg and keeps the form; the next tap sends again', async () => {

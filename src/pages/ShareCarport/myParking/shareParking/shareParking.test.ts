@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '../../../../platform/fake'
 import { openPage } from '../../../../testing/harness'
-import { fake, on, pathOf, signIn, usePagesWithStubs } from '../../../../testing/personal'
+import { fake, on, pathOf, signIn, stackPaths, usePagesWithStubs } from '../../../../testing/personal'
+import { navigateBack, navigateTo } from '../../../../shell'
 import { PARKING_TARGETS, sentTo } from '../../../../testing/parking'
 import { apiUrls } from '../../../../utils/apiUrls'
 
 const UPDATE = pathOf(apiUrls.upMyParking)
 const PAGE = 'pages/ShareCarport/myParking/shareParking/shareParking'
+const LIST = 'pages/ShareCarport/myParking/myParking'
+const CENTRE = 'pages/ShareCarport/my/my'
 const fourPeriods = '0'.repeat(16) + '1'.repeat(6) + '2'.repeat(15) + '0'.repeat(7) + '3'.repeat(4)
 const tariff = { tipPrice: '1.2', tipServicePrice: '0.4', peakPrice: '1', peakServicePrice: '0.4', flatPrice: '0.8', flatServicePrice: '0.3', valleyPrice: '0.5', valleyServicePrice: '0.2', timeType: fourPeriods }
 const space = (over: Record<string, unknown> = {}) => ({
@@ -17,7 +20,7 @@ const space = (over: Record<string, unknown> = {}) => ({
 
 beforeEach(async () => {
   vi.useFakeTimers()
-  await usePagesWithStubs([PAGE], PARKING_TARGETS)
+  await usePagesWithStubs([PAGE], [...PARKING_TARGETS, LIST])
   signIn()
   on(UPDATE, () => ok({ code: 0, msg: 'success' }))
 })
@@ -107,6 +110,40 @@ describe('editing a space', () => {
     vi.advanceTimersByTime(2000)
     await h.tap('提交')
     expect(sentTo(UPDATE)).toHaveLength(1)
+  })
+
+  it.each([
+    ['the success', 2200, [CENTRE, LIST]],
+    ['a back before 2,200 ms', 1000, [CENTRE, LIST]],
+  ])('opened from the list, goes back after %s once; a back of its own first cancels the timer', async (_n, backAt, want) => {
+    const h = await openPage(CENTRE)
+    await navigateTo({ url: '/' + LIST })
+    fake().storage.set('myOnParking', space())
+    await navigateTo({ url: '/' + PAGE })
+    await h.settle()
+    await h.tap('提交')
+    expect(fake().toasts.map((t) => t.title)).toContain('修改成功!')
+    await vi.advanceTimersByTimeAsync(2199)
+    expect(stackPaths()).toEqual([CENTRE, LIST, PAGE])
+    if (backAt < 2200) await navigateBack()
+    await vi.advanceTimersByTimeAsync(2000)
+    await h.settle()
+    // The list stays: the timer pops the form once, and not at all after an earlier back.
+    expect(stackPaths()).toEqual(want)
+  })
+
+  it.each([
+    ['nothing stored', undefined],
+    ['an empty record', {}],
+    ['a text', 'W-101'],
+  ])('opened with %s: a message, back to the list, nothing to submit', async (_n, stored) => {
+    const h = await openPage(LIST)
+    if (stored !== undefined) fake().storage.set('myOnParking', stored)
+    await navigateTo({ url: '/' + PAGE })
+    await h.settle()
+    expect(fake().toasts.at(-1)?.title).toBe('未找到要编辑的车位，请从车位列表进入')
+    expect(stackPaths()).toEqual([LIST])
+    expect(sentTo(UPDATE)).toHaveLength(0)
   })
 
   it('a refused update shows msg; the next tap sends again', async () => {
