@@ -19,10 +19,15 @@ export function sexIndexOf(v: unknown): number {
   return 2
 }
 
-/** The picker position of a stored payout type; "微信" for none and for a bank typed by hand. */
+/**
+ * The picker position of a stored payout type: its label; "微信" for none; any
+ * other name is a bank typed under "手动输入", which then shows it with its fields.
+ */
 export function payoutIndexOf(bankName: unknown): number {
-  const i = (PAYOUT_TYPES as readonly string[]).indexOf(textOf(bankName))
-  return i < 0 ? 0 : i
+  const name = textOf(bankName)
+  if (name.trim() === '') return 0
+  const i = (PAYOUT_TYPES as readonly string[]).indexOf(name)
+  return i < 0 ? PAYOUT_TYPES.indexOf('手动输入') : i
 }
 
 /** The three payout fields a payout type sets (the account of "微信" is the user's WeChat id). */

@@ -65,9 +65,12 @@ describe('the owner profile', () => {
     expect(sentTo(SAVE)[0].data).toMatchObject(fields)
   })
 
-  it('a bank name typed by hand starts at 微信 and keeps the stored values until a type is picked', async () => {
+  it('a bank name typed by hand starts at 手动输入 with its name, account and city shown and sent unchanged', async () => {
     const h = await open({ bankName: '招商银行', bankAccount: '6225', bankCity: '杭州' })
-    expect(shown(h, 'bank-picker')).toBe('微信')
+    expect(shown(h, 'bank-picker')).toBe('手动输入')
+    expect(value(h, '.bank-name')).toBe('招商银行')
+    expect(value(h, '.bank-account')).toBe('6225')
+    expect(value(h, '.bank-city')).toBe('杭州')
     await h.tap('提交')
     expect(sentTo(SAVE)[0].data).toMatchObject({ bankName: '招商银行', bankAccount: '6225', bankCity: '杭州' })
   })
