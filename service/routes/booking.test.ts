@@ -84,19 +84,21 @@ describe('cars', () => {
   it('adds by the plate rule without duplicates, lists and deletes only the caller\'s own', async () => {
     const list = async (user = U1) => (await get('/park/v1/cms/gcCar/page', user)).data.records.map((c: { carNum: string }) => c.carNum)
     expect(await list()).toEqual(['浙A12345', '浙AD12345'])
-    for (const bad of ['浙A1234', '浙A1234567', 'AA12345', '浙a12345', '']) {
+    // Too short or long, no province, a digit for the city letter, an I or O, a mark before the end.
+    for (const bad of ['浙A1234', '浙A1234567', 'AA12345', '浙a12345', '', '沪123456', '京IOOOOO', '京A1O345', '京A12警45']) {
       expect((await json('/park/v1/cms/gcCar/add.json', { carNum: bad })).code, bad).not.toBe(0)
     }
     expect((await json('/park/v1/cms/gcCar/add.json', { carNum: '沪B12349', openId: '' })).code).toBe(0)
+    for (const good of ['苏AD67890', '粤B1234学', '京A12H45']) expect((await json('/park/v1/cms/gcCar/add.json', { carNum: good })).code, good).toBe(0)
     expect((await json('/park/v1/cms/gcCar/add.json', { carNum: '沪B12349' })).msg).toBe('该车牌已添加')
-    expect(await list()).toEqual(['浙A12345', '浙AD12345', '沪B12349'])
+    expect(await list()).toEqual(['浙A12345', '浙AD12345', '沪B12349', '苏AD67890', '粤B1234学', '京A12H45'])
 
     const others = (await get('/park/v1/cms/gcCar/page', U2)).data.records
     expect((await form('/park/v1/cms/gcCar/delete.json', { ids: others[0].id })).code).not.toBe(0)
     expect(await list(U2)).toEqual(['浙B67890'])
     const mine = (await get('/park/v1/cms/gcCar/page')).data.records
     expect((await form('/park/v1/cms/gcCar/delete.json', { ids: mine[0].id })).code).toBe(0)
-    expect(await list()).toEqual(['浙AD12345', '沪B12349'])
+    expect(await list()).toEqual(['浙AD12345', '沪B12349', '苏AD67890', '粤B1234学', '京A12H45'])
   })
 })
 

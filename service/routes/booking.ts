@@ -15,11 +15,19 @@ import { resolveProduct } from './favourites'
 import { text, bodyOf, parseRecord, type Rec } from '../readers'
 
 const PROVINCES = '京津渝沪冀晋辽吉黑苏浙皖闽赣鲁豫鄂湘粤琼川贵云陕甘青蒙桂宁新藏使领'
-/** A plate as the plate keyboard types it: a province, then 6 or 7 letters, digits or the special marks. */
+/** Plate letters: the Latin capitals but I and O, which plates never carry (they read as 1 and 0). */
+const LETTER = /^[A-HJ-NP-Z]$/
+const SIGN = /^[A-HJ-NP-Z0-9]$/
+/**
+ * A Chinese plate of 7 characters, or 8 for a new-energy car: a province, the
+ * letter of the issuing city, then letters and digits, the last of them possibly
+ * a special mark. The plate keyboard lets any key stand anywhere; the rule is ours.
+ */
 export function plateOk(plate: string): boolean {
   const c = Array.from(plate)
   if (c.length !== 7 && c.length !== 8) return false
-  return PROVINCES.includes(c[0]) && c.slice(1).every((x) => /^[A-Z0-9]$/.test(x) || '警学港澳使领'.includes(x))
+  const last = c[c.length - 1]
+  return PROVINCES.includes(c[0]) && LETTER.test(c[1]) && c.slice(2, -1).every((x) => SIGN.test(x)) && (SIGN.test(last) || '警学港澳使领'.includes(last))
 }
 
 /** The longest booking of a public car park, in hours. */

@@ -312,6 +312,10 @@ test.describe('parking orders', () => {
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await expect(page.locator('.shell__title')).toHaveText('支付成功')
     await page.goBack()
+    // The list started again at the pay choice; the next new list shows the order paid.
+    await orders.getByRole('button', { name: '停车位' }).click()
+    await orders.getByRole('menuitem', { name: '停车位' }).click()
+    await expect(orders.locator('.orders__card').first()).toBeVisible()
     await expect(orders.locator('.orders__card', { hasText: '湖滨A&B #1停车场' }).filter({ hasText: '待结算' })).toHaveCount(0)
   })
 

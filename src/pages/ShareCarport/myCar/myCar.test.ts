@@ -100,10 +100,10 @@ describe('my cars', () => {
     expect(keyboardOpen()).toBe(true)
     await press(h, '6')
     await h.tap('+添加车辆')
-    // A refused add shows nothing and clears the plate all the same.
+    // A refused add says why and clears the plate all the same.
     expect(sentTo(ADD).map((r) => r.data)).toEqual([{ carNum: '浙A123456' }])
     expect(cells(h).join('')).toBe('')
-    expect(fake().toasts).toHaveLength(1)
+    expect(fake().toasts.map((t) => t.title)).toEqual(['请输入完成的车牌号', '该车牌已添加'])
   })
 
   it('a tap explains the long press; a long press asks and deletes that car; a refused delete keeps the row', async () => {
