@@ -191,7 +191,8 @@ describe('an e-bike charge', () => {
     expect((await bills(U1, 'deviceNo=EB0001')).records).toHaveLength(0)
     expect(completePayment(app.db, orderNoOf(r.data.params)!)).toBe(true)
     const open = (await bills(U1, 'deviceNo=EB0001')).records[0]
-    expect(open).toMatchObject({ state: 2, port: 4, elecPrice: 0.6, servicePrice: 0.2 })
+    expect(open).toMatchObject({ state: 2, port: 4, elecPrice: 0.6, servicePrice: 0.2, payAmount: '3.00' })
+    expect(open).not.toHaveProperty('refundAmount')
     expect((await pile('EB0001')).ports[3]).toMatchObject({ state: 2, currentUseUserId: U1 })
     // Stopped like a car charge: nothing more is taken, and what the charge did not use goes to the balance.
     vi.useFakeTimers({ toFake: ['Date'] })
@@ -199,7 +200,7 @@ describe('an e-bike charge', () => {
     const before = balanceOf(U1)
     expect((await form(`${BASE}/charge/stop`, { tradeNo: open.chargeNo })).code).toBe(0)
     // An hour at 400 W: 0.40 kWh at 0.80, 0.32 yuan used of 3.00.
-    expect((await bills(U1, 'deviceNo=EB0001')).records[0]).toMatchObject({ state: 1, chargedAmount: '0.32', lossChargingDegree: 0.4 })
+    expect((await bills(U1, 'deviceNo=EB0001')).records[0]).toMatchObject({ state: 1, chargedAmount: '0.32', lossChargingDegree: 0.4, payAmount: '3.00', refundAmount: '2.68' })
     expect(balanceOf(U1)).toBe(before + 268)
     expect((await form(`${BASE}/charge/stop`, { tradeNo: open.chargeNo })).code).not.toBe(0)
     expect(balanceOf(U1)).toBe(before + 268)
@@ -214,7 +215,7 @@ describe('an e-bike charge', () => {
     vi.setSystemTime(zoneTime(2026, 6, 2, 8, 0))
     const bill = (await bills(U1, 'deviceNo=EB0001')).records[0]
     // 1 yuan at 0.80 a kWh: 1.25 kWh, 188 minutes at 400 W.
-    expect(bill).toMatchObject({ state: 1, chargedAmount: '1.00', lossChargingDegree: 1.25, totalChargeTime: 188 })
+    expect(bill).toMatchObject({ state: 1, chargedAmount: '1.00', lossChargingDegree: 1.25, totalChargeTime: 188, payAmount: '1.00', refundAmount: '0.00' })
     expect((await pile('EB0001')).ports[0].state).toBe(1)
   })
 })

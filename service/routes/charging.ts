@@ -210,6 +210,8 @@ export const chargingRoutes: RouteModule = {
         startTime: dateTime(new Date(b.start_ms)), endTime: b.end_ms === null ? '' : dateTime(new Date(b.end_ms)),
         totalChargeTime: f.minutes, lossChargingDegree: f.centi / 100, chargedAmount: yuan(f.amount),
         elecPrice: b.elec_fen / 100, servicePrice: b.service_fen / 100,
+        // A prepaid (e-bike) charge: what was paid and, once it has ended, what went back to the balance.
+        ...(b.paid_fen === null ? {} : { payAmount: yuan(b.paid_fen), ...(b.end_ms === null ? {} : { refundAmount: yuan(Math.max(0, b.paid_fen - f.amount)) }) }),
       }
     }
 

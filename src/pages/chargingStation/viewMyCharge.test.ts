@@ -34,6 +34,16 @@ describe('charging records', () => {
     expect(h.text()).not.toContain('还没有充电记录')
   })
 
+  it('a prepaid bill says what was paid and, once ended, what went back to the balance', async () => {
+    fake().reply(BILLS, pageOk([
+      bill({ state: 1, endTime: '2026-06-01 12:00:11', lossChargingDegree: 0, chargedAmount: '0.00', totalChargeTime: 0, payAmount: '2.00', refundAmount: '2.00' }),
+      bill({ payAmount: '3.00' }),
+    ]))
+    const h = await openPage(PAGE)
+    expect(bills(h)[0].slice(-3)).toEqual(['充电费用：0.00元', '预付金额：2.00元', '退回余额：2.00元'])
+    expect(bills(h)[1].slice(-2)).toEqual(['充电费用：18.90元', '预付金额：3.00元'])
+  })
+
   it('a user with exactly 20 bills: the next bottom reach brings none and ends the list; nothing more is asked', async () => {
     const queue: ((r: unknown) => void)[] = []
     on(BILLS, () => new Promise((r) => queue.push(r as (v: unknown) => void)) as never)

@@ -65,6 +65,9 @@ export interface ChargingBill {
   chargeNo?: string
   elecPrice?: number | string
   servicePrice?: number | string
+  /** A prepaid charge: the amount paid, and what went back to the balance once it ended (yuan). */
+  payAmount?: number | string
+  refundAmount?: number | string
   [more: string]: unknown
 }
 
