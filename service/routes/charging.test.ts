@@ -47,6 +47,9 @@ describe('piles', () => {
     ])
     expect((await get(`${BASE}/nope`)).code).not.toBe(0)
     const bike = await pile('EB0001')
+    // A car pile's code (with its port) for an e-bike pile is refused: the e-bike page reads it without one.
+    expect(await get(`${BASE}/EB0001?port=1`)).toMatchObject({ code: 1, msg: '该桩为电瓶车充电桩，请扫描电瓶车充电码' })
+    expect((await get(`${BASE}/CP0001?port=1`)).code).toBe(0)
     expect((await get(`${BASE}/${bike.id}/port`)).code).not.toBe(0)
     expect((await get(`${BASE}/${bike.id}/port`, U1)).data).toHaveLength(10)
   })

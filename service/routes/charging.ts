@@ -345,6 +345,8 @@ export const chargingRoutes: RouteModule = {
     app.get('/park/charging/station/:deviceNo', async (req) => {
       const pile = pileByNo(text((req.params as Rec).deviceNo))
       if (!pile) return fail(1, '充电桩不存在')
+      // The car pile page reads a pile with its port; an e-bike pile is charged on its own page.
+      if (pile.kind === 'bike' && text(((req.query ?? {}) as Rec).port) !== '') return fail(1, '该桩为电瓶车充电桩，请扫描电瓶车充电码')
       return ok(pileRecord(pile))
     })
 

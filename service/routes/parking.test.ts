@@ -92,11 +92,18 @@ describe('charging stations', () => {
   it('lists the stations near a position; one has no price; a keyword narrows; a bad position is refused', async () => {
     const q = new URLSearchParams({ ...HOME_POINT, key: '' })
     const r = await callAs(app, 'GET', `${STATIONS}?${q}`, U1)
-    expect(r.data[0]).toMatchObject({ parkName: '钱江新城充电站', stationNum: 4 })
+    // A station counts the piles its pile list shows.
+    expect(r.data[0]).toMatchObject({ parkName: '钱江新城充电站', stationNum: 1 })
+    expect(r.data.find((s: { parkName: string }) => s.parkName === '文一路充电站').stationNum).toBe(23)
     expect(r.data[0]).not.toHaveProperty('price')
     expect(r.data.find((s: { parkName: string }) => s.parkName === '文一路充电站').price).toBe('1.20')
     const word = await callAs(app, 'GET', `${STATIONS}?${new URLSearchParams({ lat: '', lng: '', key: '宁波' })}`, U1)
     expect(word.data.map((s: { parkName: string }) => s.parkName)).toEqual(['宁波东站充电站'])
+    // The kind alone finds every station; the community of a station's piles finds it.
+    const kind = await callAs(app, 'GET', `${STATIONS}?${new URLSearchParams({ ...LIST_POINT, key: '充电桩' })}`, U1)
+    expect(kind.data.map((s: { parkName: string }) => s.parkName)).toEqual(['文一路充电站', '钱江新城充电站'])
+    const community = await callAs(app, 'GET', `${STATIONS}?${new URLSearchParams({ ...LIST_POINT, key: '滨江星城' })}`, U1)
+    expect(community.data.map((s: { parkName: string }) => s.parkName)).toEqual(['钱江新城充电站'])
     expect((await callAs(app, 'GET', `${STATIONS}?lat=abc&lng=120&key=`, U1)).msg).toBe('位置参数有误')
   })
 })

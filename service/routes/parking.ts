@@ -183,20 +183,32 @@ export const parkingRoutes: RouteModule = {
       return ok(rows.map((r) => JSON.parse(r.record) as Rec))
     })
 
+    const hasTable = (name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+    /** The piles of a station's community: the count a station row shows is the pile list it leads to. */
+    const pilesOf = (communityId: string): number =>
+      communityId !== '' && hasTable('charging_piles')
+        ? (db.prepare('SELECT COUNT(*) AS n FROM charging_piles WHERE communityId = ?').get(communityId) as { n: number }).n
+        : 0
+    const communityName = (communityId: string): string =>
+      communityId !== '' && hasTable('prop_communities')
+        ? ((db.prepare('SELECT community FROM prop_communities WHERE id = ?').get(communityId) as { community: string } | undefined)?.community ?? '')
+        : ''
+
     app.get('/park/charging/station/map/station', auth, async (req, reply) => {
       const q = (req.query ?? {}) as Rec
       const at = positionOf(q)
       if (at === undefined) return badPosition(reply)
-      const word = text(q.key).slice(0, KEY_LIMIT)
+      // Every row is a charging station: a word that only names the kind ("充电桩") finds them all.
+      const word = text(q.key).slice(0, KEY_LIMIT).replace(/充电(桩|站)?/g, '').trim()
       const rows = db.prepare('SELECT * FROM charging_stations ORDER BY id').all() as StationRow[]
       const hits = rows
         .map((r) => ({ r, d: at ? km(at, r) : null }))
-        .filter(({ r, d }) => (d === null || d <= NEAR_KM) && matches(word, r.parkName, r.address, r.city))
+        .filter(({ r, d }) => (d === null || d <= NEAR_KM) && matches(word, r.parkName, r.address, r.city, communityName(r.communityId)))
         .sort((a, b) => (a.d ?? 0) - (b.d ?? 0))
       return ok(
         hits.map(({ r, d }) => {
           const station: Rec = {
-            id: r.id, parkName: r.parkName, address: r.address, lat: r.lat, lng: r.lng, distance: d, stationNum: r.stationNum, communityId: r.communityId,
+            id: r.id, parkName: r.parkName, address: r.address, lat: r.lat, lng: r.lng, distance: d, stationNum: pilesOf(r.communityId), communityId: r.communityId,
           }
           if (r.price !== null) station.price = r.price
           return station
