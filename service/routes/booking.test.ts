@@ -144,7 +144,10 @@ describe('booking a space', () => {
     const r = await form(BOOK_SPACE, spaceBooking({ preParkingTime: 1, couponId: ids['新人立减券'] }))
     expect(r.code).toBe(0)
     expect(balanceOf(U1)).toBe(b0)
-    expect((await form(ORDER, { id: r.data.parkingOrderId })).data).toMatchObject({ status: 0, totalFee: '0.00' })
+    const order = (await form(ORDER, { id: r.data.parkingOrderId })).data
+    expect(order).toMatchObject({ status: 0, totalFee: '0.00' })
+    // The space's seeded photo travels with the order as a whole address.
+    expect(order.parkingPhoto1Url).toMatch(/^http:\/\/[^/]+\/seed\/post-2\.svg$/)
 
     // U2 has 9.40: two hours of 10.00 are refused and nothing is booked.
     const b2 = balanceOf(U2)

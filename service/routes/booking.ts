@@ -12,6 +12,7 @@ import { alipayOrderText, closePayment, createPayment, onClosed, onPaid, wxAppPa
 import { bookingSpaceSeed, carSeed, parkingCouponClaimSeed } from '../seed/booking'
 import { moveBalance, toFen } from './wallet'
 import { resolveProduct } from './favourites'
+import { mediaUrl } from './home'
 import { text, bodyOf, parseRecord, type Rec } from '../readers'
 
 const PROVINCES = '京津渝沪冀晋辽吉黑苏浙皖闽赣鲁豫鄂湘粤琼川贵云陕甘青蒙桂宁新藏使领'
@@ -357,7 +358,8 @@ export const bookingRoutes: RouteModule = {
         parkId: text(space.parkId), parkName: text(space.parkName), parkingId: text(space.id), parkingNum: text(space.parkingNum),
         parkingLocation: text(space.parkingLocation), address: text(space.address), lbsLocation: text(space.lbsLocation) || null, priceFen,
         maxHours: Math.floor(Number(space.maxHour)) || 0, askEntry: Number(space.showAppointmentDetail) === 1, shareEndTime: text(space.shareEndTime),
-        photo: text(space.parkingPhoto1Url), hubMacCode: text(space.hubMacCode), lockNum: text(space.lockNum), communityId: text(space.communityId),
+        // The order keeps the photo's whole address: the parking pages show it on the app's origin.
+        photo: mediaUrl(req, text(space.parkingPhoto1Url)), hubMacCode: text(space.hubMacCode), lockNum: text(space.lockNum), communityId: text(space.communityId),
       })
     })
 

@@ -18,6 +18,7 @@ import {
 } from '../seed/parkWallet'
 import { text, bodyOf, type Rec } from '../readers'
 import { readDateTime } from '../clock'
+import { mediaUrl } from './home'
 
 const hasTable = (db: Db, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
 
@@ -228,7 +229,10 @@ export const parkWalletRoutes: RouteModule = {
       const row = userRow(db, req.userId)
       if (!row) return fail(1, '用户不存在')
       const m = managerOf(req.userId)
-      return { code: 0, msg: 'success', data: userRecord(row), isManager: m ? 1 : 0, manager: m ? JSON.parse(m.record) : null }
+      const manager = m ? (JSON.parse(m.record) as Rec) : null
+      // The licence picture is a path on this service: the app, on another origin, gets its whole address.
+      if (manager) manager.licenseUrl = mediaUrl(req, manager.licenseUrl)
+      return { code: 0, msg: 'success', data: userRecord(row), isManager: m ? 1 : 0, manager }
     })
 
     // ---- earnings: the owner's (a page of orders) and the property manager's (known by the token)

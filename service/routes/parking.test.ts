@@ -82,6 +82,9 @@ describe('spaces of a car park', () => {
     const r = await form('/park/gcparkspace/queryGcParkSpaceByParkId.json', { parkId: G_SUN })
     expect(r.data.map((s: { id: string }) => s.id)).toEqual(['2000000000000000401', '2000000000000000403'])
     expect(r.data[0]).toMatchObject({ parkId: G_SUN, parkName: '阳光花园停车场', shareStartTime: '8:00', noSharePrice: '8.00', maxHour: 6 })
+    // A seeded photo comes as a whole address on this service (the app runs on another origin); none stays empty.
+    expect(r.data[0].parkingPhoto1Url).toMatch(/^http:\/\/[^/]+\/seed\/post-2\.svg$/)
+    expect(r.data[1].parkingPhoto1Url).toBe('')
     expect((await form('/park/gcparkspace/queryGcParkSpaceByParkId.json', { parkId: G_EMPTY })).data).toEqual([])
     const detail = await form('/park/gcparkspace/getGcParkSpaceDetail.json', { id: '2000000000000000403' })
     expect(detail.data.parkId).toBe(G_SUN)

@@ -7,6 +7,7 @@ import { fail, ok, page } from '../envelope'
 import { citySeed } from '../seed/places'
 import { carParkSeed, extraSpaceSeed, stationSeed } from '../seed/parking'
 import { distanceMetres } from './mapService'
+import { mediaUrl } from './home'
 
 type Rec = Record<string, unknown>
 
@@ -180,7 +181,8 @@ export const parkingRoutes: RouteModule = {
             ORDER BY id`,
         )
         .all(parkId) as { record: string }[]
-      return ok(rows.map((r) => JSON.parse(r.record) as Rec))
+      // A seeded photo is a path on this service: the app, on another origin, needs its whole address.
+      return ok(rows.map((r) => JSON.parse(r.record) as Rec).map((sp) => ({ ...sp, parkingPhoto1Url: mediaUrl(req, sp.parkingPhoto1Url) })))
     })
 
     const hasTable = (name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)

@@ -5,6 +5,7 @@
 import type { FastifyRequest } from 'fastify'
 import { ownedSpaces } from './owner'
 import { SAME_HOUSEHOLD, takePairing } from './devices'
+import { mediaUrl } from './home'
 import type { RouteModule } from '../types'
 import type { Db } from '../db'
 import { dateTime } from '../db'
@@ -539,7 +540,7 @@ export const propertyRoutes: RouteModule = {
     app.post('/park/gcparkspace/queryGcParkSpaceByUserId.json', auth, async (req) => {
       const communityId = text(((req.body ?? {}) as Rec).communityId)
       // The spaces the user owns there, as whole records; those with a parking lock carry its ids.
-      return ok(ownedSpaces(db, req.userId, communityId))
+      return ok(ownedSpaces(db, req.userId, communityId).map((sp) => ({ ...sp, parkingPhoto1Url: mediaUrl(req, sp.parkingPhoto1Url) })))
     })
 
     // ---- review (dev only): a seeded reviewer of the community decides a binding

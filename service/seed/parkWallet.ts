@@ -71,7 +71,7 @@ export const managerSeed = {
   record: {
     parkName: '阳光花园停车场', address: '浙江省杭州市西湖区文三路288号阳光花园小区地下一层停车场', license: '91330106MA2GXXXX8Q',
     bankCity: '杭州市', bankName: '招商银行杭州分行', bankAccount: '571900000000088', accountName: '杭州阳光花园物业管理有限公司', shareRate: '30%',
-    licenseUrl: '/static/data.png',
+    licenseUrl: '/seed/licence.svg',
   },
 }
 
