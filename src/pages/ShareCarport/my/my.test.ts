@@ -32,6 +32,10 @@ describe('owner centre', () => {
     expect(h.text()).toContain('138****0001')
     expect(h.text()).toContain('余额：128.50元')
     expect(sentTo(INFO).map((r) => r.query)).toEqual([{ id: 'u1' }])
+    // Every row draws a Vant icon, never an emoji that a phone without an emoji font shows as a box.
+    const rows = h.wrapper.findAll('.centre__row')
+    expect(rows.map((r) => r.find('.van-icon').exists())).toEqual(rows.map(() => true))
+    expect(h.text()).not.toMatch(/\p{Extended_Pictographic}/u)
     await h.tap('管家信息')
     expect(top().path).toBe('pages/ShareCarport/housekeeper/housekeeper')
     expect(readRecord(top().query.managerInfo)).toEqual(manager)

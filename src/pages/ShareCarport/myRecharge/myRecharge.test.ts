@@ -61,16 +61,25 @@ describe('typed amounts', () => {
 })
 
 describe('paying', () => {
-  it('12.5 and a paid top-up of 10 store the service\'s 22.5 and open the confirmation with 10', async () => {
-    on(CHARGE, wxReply)
+  const ALIPAY_TEXT = 'app_id=2021&biz_content=%7B%22out_trade_no%22%3A%22R1%22%7D&sign=S'
+  it.each([
+    ['WeChat Pay', '微信支付', 1, wxReply, { provider: 'wxpay', orderInfo: { prepayid: 'wxP1', sign: 'S' } }],
+    ['Alipay', '支付宝支付', 2, () => ok({ code: 0, msg: 'success', data: { params: { body: ALIPAY_TEXT } } }), { provider: 'alipay', orderInfo: ALIPAY_TEXT }],
+  ])('by %s: 12.5 and a paid top-up of 10 store the service\'s 22.5 and open the confirmation with 10', async (_n, way, payType, reply, payment) => {
+    on(CHARGE, reply)
     serviceRecord({ balance: '22.50' })
     const h = await openPage(RECHARGE)
     await h.tap('10元')
+    await h.tap(way)
     await h.tap('立即充值')
-    expect(fake().payments).toEqual([{ provider: 'wxpay', orderInfo: { prepayid: 'wxP1', sign: 'S' } }])
+    expect(sentTo(CHARGE).map((r) => r.data)).toEqual([{ payType, money: 10 }])
+    expect(fake().payments).toEqual([payment])
     expect(stored().balance).toBe(22.5)
     expect(top()).toEqual({ path: SUCCESS, query: { amount: '10' } })
     expect(h.text()).toContain('¥10元')
+    // The clock is a Vant icon, not an emoji.
+    expect(h.wrapper.find('.rdone__time .van-icon-clock-o').exists()).toBe(true)
+    expect(h.text()).not.toMatch(/\p{Extended_Pictographic}/u)
     await h.tap('完成')
     expect(top().path).toBe(RECHARGE)
     expect(h.text()).toContain('￥22.50元')
