@@ -23,13 +23,24 @@ const SEX = { 男: 1, 女: 2, 未知: 0 } as Record<string, number>
 /** A refusal of a space body, or undefined when it may be stored. */
 function spaceRefusal(b: Rec): string | undefined {
   for (const k of ['lockNum', 'stationDeviceNo', 'stationPortNum']) if (text(b[k]).length > TEXT_LIMIT) return '内容过长'
+  const ports = text(b.stationPortNum).trim()
+  if (ports !== '' && !/^[1-9]\d?$/.test(ports)) return '充电桩枪数量须为1-99的整数'
   const status = text(b.status)
   if (status !== '0' && status !== '1') return '共享状态有误'
   if (status === '0') return undefined
   const share = b.userSaveGcParkingShareReq
   if (!isRec(share)) return '请填写共享信息'
-  if (!numeric(share.sharePrice) || !numeric(share.noSharePrice)) return '共享费用须为数字'
-  if (!HOUR.test(text(share.shareStartTime)) || !HOUR.test(text(share.shareEndTime))) return '共享时段有误'
+  for (const [k, label] of [['sharePrice', '共享费用'], ['noSharePrice', '非共享费用']] as const) {
+    const v = text(share[k]).trim()
+    if (v === '' || !Number.isFinite(Number(v))) return label + '须为数字'
+    // A space is never rented for nothing or less.
+    if (Number(v) <= 0) return label + '须大于0元'
+  }
+  const start = text(share.shareStartTime)
+  const end = text(share.shareEndTime)
+  if (!HOUR.test(start) || !HOUR.test(end) || start === '24:00') return '共享时段有误'
+  // Shared hours lie within one day: a period past midnight is not one.
+  if (parseInt(start, 10) > parseInt(end, 10)) return '共享时段须在同一天内，结束时间不能早于开始时间'
   const weekly = text(share.weeklyCycleSign) === '1'
   const days = text(share.weeklyShareDate)
   if (weekly && (days === '' || days.split(',').some((d) => !WEEKDAYS.includes(d)))) return '共享日期有误'

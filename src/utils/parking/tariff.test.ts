@@ -5,6 +5,7 @@ import {
 } from './tariff'
 import { averagePrice, durationText, portTile } from './charging'
 import { serviceDate } from '../../testing/serviceTime'
+import { TOAST, chooseShareHours, newShare } from './spaceForm'
 
 /** The slots that hold a digit, as a list of positions. */
 const holding = (slots: string, d: string) => Array.from(slots).flatMap((c, i) => (c === d ? [i] : []))
@@ -78,6 +79,16 @@ describe('writing rows into the slots', () => {
     const first = chooseEnd(slots, rows, 0, '20:00')
     expect(first.slots).toBe(slots)
     expect(first.rows[0].end).toBe('20:00')
+  })
+
+  it.each([
+    ['past midnight, 20:00 to 8:00', 20, 8, TOAST.hoursReversed, ['0:00', '0:00']],
+    ['within the day, 8:00 to 20:00', 8, 20, undefined, ['8:00', '20:00']],
+    ['of no length, 8:00 to 8:00', 8, 8, undefined, ['8:00', '8:00']],
+  ])('share hours %s: the toast or the hours taken', (_n, start, end, toast, hours) => {
+    const s = newShare()
+    expect(chooseShareHours(s, start, end)).toBe(toast)
+    expect([s.shareStartTime, s.shareEndTime]).toEqual(hours)
   })
 
   it('rows stop at four with the toast', () => {
