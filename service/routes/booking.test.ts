@@ -91,14 +91,16 @@ describe('cars', () => {
     expect((await json('/park/v1/cms/gcCar/add.json', { carNum: '沪B12349', openId: '' })).code).toBe(0)
     for (const good of ['苏AD67890', '粤B1234学', '京A12H45']) expect((await json('/park/v1/cms/gcCar/add.json', { carNum: good })).code, good).toBe(0)
     expect((await json('/park/v1/cms/gcCar/add.json', { carNum: '沪B12349' })).msg).toBe('该车牌已添加')
-    expect(await list()).toEqual(['浙A12345', '浙AD12345', '沪B12349', '苏AD67890', '粤B1234学', '京A12H45'])
+    // Cars added within one second list in any order among themselves.
+    const sorted = async () => (await list()).sort()
+    expect(await sorted()).toEqual(['浙A12345', '浙AD12345', '沪B12349', '苏AD67890', '粤B1234学', '京A12H45'].sort())
 
     const others = (await get('/park/v1/cms/gcCar/page', U2)).data.records
     expect((await form('/park/v1/cms/gcCar/delete.json', { ids: others[0].id })).code).not.toBe(0)
     expect(await list(U2)).toEqual(['浙B67890'])
     const mine = (await get('/park/v1/cms/gcCar/page')).data.records
     expect((await form('/park/v1/cms/gcCar/delete.json', { ids: mine[0].id })).code).toBe(0)
-    expect(await list()).toEqual(['浙AD12345', '沪B12349', '苏AD67890', '粤B1234学', '京A12H45'])
+    expect(await sorted()).toEqual(['浙AD12345', '沪B12349', '苏AD67890', '粤B1234学', '京A12H45'].sort())
   })
 })
 
