@@ -41,6 +41,8 @@ const LANDS_ON: Record<string, string> = {
   'pages/ShareCarport/home/home': 'pages/map/parkTolist',
   // The charging map hands over to its list of nearby stations.
   'pages/map/map': 'pages/map/maptolist',
+  // The space editor needs the space tapped in the owner's list; without one it says so and goes back (home, opened alone).
+  'pages/ShareCarport/myParking/shareParking/shareParking': 'pages/index/index',
 }
 
 const CLIENT_ID = process.env.VITE_CLIENT_ID || 'varnel_app'
