@@ -161,6 +161,11 @@ export async function settleBalance(given?: unknown): Promise<UserRecord | undef
   return b === undefined ? currentUser() : patchUserRecord({ balance: b })
 }
 
+/** `settleBalance` with the balance a reply body carries in its `data`, if any. */
+export function settleBalanceFrom(body: unknown): Promise<UserRecord | undefined> {
+  return settleBalance(isRecord(body) && isRecord(body.data) ? body.data.balance : undefined)
+}
+
 /** The service's newer copy of the signed-in user replaces `loginInfo` whole (`user` stays). */
 export function replaceUserRecord(user: UserRecord): void {
   phone.storage.set('loginInfo', user)
