@@ -1,10 +1,12 @@
-// Build step: the entry's modules (the shell, the request layer, the platform layer
-// and the entry page, which `main` imports so that it renders in the same task as
-// the shell) stay together in one chunk. The bundler would otherwise split out the
-// modules other pages share into chunks of their own, and the first screen would
-// cost a dozen script requests instead of one. Pages load from that chunk what they
-// share with it; it is loaded at every start anyway. The step also fails the build
-// when `main` no longer imports the page the app configuration opens first.
+// Build step: the entry's modules (the shell, the request layer, the platform layer)
+// stay together in one chunk, with the modules the entry page shares with other
+// pages. The bundler would otherwise split out the modules pages share into chunks
+// of their own, and the first screen would cost a dozen script requests instead of
+// one. Pages load from that chunk what they share with it; it is loaded at every
+// start anyway. What only the entry page uses is a chunk of its own, which index.html's
+// start script preloads beside the app chunk on a normal start and a start at a page
+// link does without. The step fails the build when `main` no longer loads the page the
+// app configuration opens first.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
@@ -21,7 +23,9 @@ export function entryPageSource(appConfigText?: string): string {
   return `src/${entryPagePath(appConfigText)}.vue`
 }
 
-type ModuleGraph = (id: string) => { importedIds: readonly string[] } | null
+type ModuleGraph = (
+  id: string,
+) => { importedIds: readonly string[]; dynamicallyImportedIds?: readonly string[]; importers?: readonly string[]; dynamicImporters?: readonly string[] } | null
 
 /** The modules a root imports statically, itself included (a plain walk of the graph). */
 export function staticClosure(root: string, graph: ModuleGraph): Set<string> {
@@ -36,11 +40,32 @@ export function staticClosure(root: string, graph: ModuleGraph): Set<string> {
   return seen
 }
 
-/** The modules of the app chunk: what `entry` imports statically, which must include `page`. */
-export function appModules(entry: string, page: string, graph: ModuleGraph): Set<string> {
+/**
+ * The modules of the app chunk and of the entry page's own chunk. `page` must be
+ * loaded by `entry` (imported or imported on demand). The entry page's chunk holds
+ * the page and what it alone imports; what it shares with the entry or with any
+ * other module stays in the app chunk, so that a normal start loads no more than
+ * the two.
+ */
+export function appModules(entry: string, page: string, graph: ModuleGraph): { app: Set<string>; entryPage: Set<string> } {
   const held = staticClosure(entry, graph)
-  if (!held.has(page)) throw new Error(`the entry module does not import the entry page ${page}`)
-  return held
+  const loads = [...held].some((m) => graph(m)?.importedIds.includes(page) || graph(m)?.dynamicallyImportedIds?.includes(page))
+  if (!loads) throw new Error(`the entry module does not load the entry page ${page}`)
+  const own = new Set([...staticClosure(page, graph)].filter((m) => !held.has(m)))
+  // Peel off, until none is left, each module that something outside the page's own set imports.
+  for (let changed = true; changed; ) {
+    changed = false
+    for (const m of own) {
+      const info = graph(m)
+      const from = m === page ? (info?.importers ?? []) : [...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])]
+      if (from.some((i) => !own.has(i))) {
+        own.delete(m)
+        changed = true
+      }
+    }
+  }
+  const app = new Set([...held, ...[...staticClosure(page, graph)].filter((m) => !own.has(m))])
+  return { app, entryPage: own }
 }
 
 /** Pages (and other parts loaded later) that must share a module for it to go in the shared chunk. */
@@ -54,26 +79,28 @@ export function appChunk(): Plugin {
       const appRoot = resolve(config.root ?? process.cwd())
       const page = resolve(appRoot, entryPageSource())
       const entry = resolve(appRoot, 'src/main.ts')
-      let held: Set<string> | undefined
+      let held: ReturnType<typeof appModules> | undefined
       return {
         build: {
           rolldownOptions: {
-            // The page index lists the entry page too (tests open it through the index);
-            // that its import there cannot move the page out of the app chunk is expected.
-            onLog(level, log, handler) {
-              if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes(entryPageSource())) return
-              handler(level, log)
-            },
             output: {
               codeSplitting: {
                 includeDependenciesRecursively: false,
                 groups: [
                   {
                     debugName: 'app',
+                    priority: 3,
+                    name(id, ctx) {
+                      held ??= appModules(entry, page, (m) => ctx.getModuleInfo(m))
+                      return held.app.has(id) ? 'app' : null
+                    },
+                  },
+                  {
+                    debugName: 'entry page',
                     priority: 2,
                     name(id, ctx) {
                       held ??= appModules(entry, page, (m) => ctx.getModuleInfo(m))
-                      return held.has(id) ? 'app' : null
+                      return held.entryPage.has(id) ? 'entryPage' : null
                     },
                   },
                   {

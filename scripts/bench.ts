@@ -18,6 +18,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumPath } from '../tests/e2e/chromium'
+import { entryPagePath } from './appChunk'
 import { freePort, run, serveFolder, waitFor } from '../tests/e2e/servers'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7
@@ -47,6 +48,9 @@ function sizes(dist: string) {
   }
   const entry = /<script type="module" crossorigin src="\/([^"]+)"/.exec(html)?.[1]
   const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/([^"]+)"/g)].map((m) => m[1])
+  // The start script preloads the entry page's own chunks on a normal start.
+  const entryPage = JSON.parse(readFileSync(join(dist, 'links', entryPagePath() + '.json'), 'utf8')) as { js: string[] }
+  preloaded.push(...entryPage.js.map((f) => f.replace(/^\//, '')))
   const firstScreen = [entry, ...preloaded].filter((f): f is string => !!f).map(measure)
   // The build manifest names each page's own chunk by its source file.
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>

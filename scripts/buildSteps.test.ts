@@ -5,19 +5,33 @@ import { appModules, entryPageSource, staticClosure } from './appChunk'
 import { linkLists, linkScript, type ChunkFacts } from './pageLinks'
 
 describe('the app chunk', () => {
-  const graph: Record<string, string[]> = { main: ['shell', 'home'], shell: ['util'], home: ['util', 'shell'], util: ['shell'], set: ['util'] }
-  const read = (id: string) => ({ importedIds: graph[id] ?? [] })
+  // main loads the entry page "home" on demand; home shares util with set, uses list alone,
+  // and list's style is imported by list only.
+  const graph: Record<string, { s?: string[]; d?: string[] }> = {
+    main: { s: ['shell'], d: ['home'] },
+    index: { d: ['home', 'set'] },
+    shell: { s: ['util'] },
+    home: { s: ['shell', 'util', 'list'] },
+    list: { s: ['list.css', 'fmt'] },
+    fmt: {},
+    set: { s: ['util', 'fmt'] },
+    util: { s: ['shell'] },
+  }
+  const importers = (id: string, key: 's' | 'd') => Object.keys(graph).filter((m) => graph[m][key]?.includes(id))
+  const read = (id: string) => ({ importedIds: graph[id]?.s ?? [], dynamicallyImportedIds: graph[id]?.d ?? [], importers: importers(id, 's'), dynamicImporters: importers(id, 'd') })
 
   it('walks a module graph with cycles once per module', () => {
     const cyclic: Record<string, string[]> = { a: ['b', 'c'], b: ['a', 'd'], c: [], d: ['b'], e: ['a'] }
     expect([...staticClosure('a', (id) => ({ importedIds: cyclic[id] ?? [] }))].sort()).toEqual(['a', 'b', 'c', 'd'])
   })
 
-  it("holds what the entry imports, the entry page among it, and no other page", () => {
-    expect([...appModules('main', 'home', read)].sort()).toEqual(['home', 'main', 'shell', 'util'])
+  it('holds what the entry imports and what the entry page shares; the page and what it alone uses go apart', () => {
+    const { app, entryPage } = appModules('main', 'home', read)
+    expect([...app].sort()).toEqual(['fmt', 'main', 'shell', 'util'])
+    expect([...entryPage].sort()).toEqual(['home', 'list', 'list.css'])
   })
 
-  it('fails the build when the entry no longer imports the entry page', () => {
+  it('fails the build when the entry no longer loads the entry page', () => {
     expect(() => appModules('main', 'set', read)).toThrow(/set/)
   })
 
@@ -73,7 +87,8 @@ describe('page links', () => {
     const document = { head, createElement: () => ({}) }
     const fetch = (url: string) => (fetched.push(url), reply().then((l) => ({ json: () => l })))
     const window: { __varnelLink?: { path: string; ready: Promise<{ load(): Promise<unknown> } | undefined> } } = {}
-    new Function('location', 'document', 'fetch', 'window', linkScript('/b/', 'pages/index/index'))({ hash }, document, fetch, window)
+    const entry = JSON.stringify({ js: ['/b/home.js'], css: ['/b/home.css'] })
+    new Function('location', 'document', 'fetch', 'window', linkScript('/b/', 'pages/index/index', entry))({ hash }, document, fetch, window)
     const ready = await window.__varnelLink?.ready
     return { fetched, added, link: window.__varnelLink, ready }
   }
@@ -97,13 +112,28 @@ describe('page links', () => {
   })
 
   it.each([
-    ['no link', '', async () => ({ page: '/x.js', js: ['/x.js'], css: [] })],
-    ['the entry page', '#/pages/index/index', async () => ({ page: '/x.js', js: ['/x.js'], css: [] })],
-    ['a list that does not come', '#/pages/set/set', () => Promise.reject(new Error('offline'))],
-    ['a reply that is no list', '#/pages/set/set', async () => '<html>'],
-  ])('with %s it preloads nothing, gives no loader and throws nothing', async (_, hash, reply) => {
-    const { added, ready } = await runAt(hash, reply)
+    ['no link', ''],
+    ['the entry page', '#/pages/index/index'],
+  ])("with %s it preloads the entry page's chunk and style, fetches no list and gives no loader", async (_, hash) => {
+    const { fetched, added, link } = await runAt(hash, async () => ({ page: '/x.js', js: ['/x.js'], css: [] }))
+    expect(fetched).toEqual([])
+    expect(added).toEqual([
+      { rel: 'modulepreload', crossOrigin: '', href: '/b/home.js' },
+      { rel: 'preload', as: 'style', crossOrigin: '', href: '/b/home.css' },
+    ])
+    expect(link).toBeUndefined()
+  })
+
+  it.each([
+    ['a list that does not come', () => Promise.reject(new Error('offline'))],
+    ['a reply that is no list', async () => '<html>'],
+  ])('with %s it preloads nothing, gives no loader and throws nothing', async (_, reply) => {
+    const { added, ready } = await runAt('#/pages/set/set', reply)
     expect(added).toEqual([])
     expect(ready).toBeUndefined()
+  })
+
+  it('leaves a start script that preloads nothing until the build names the entry page parts', () => {
+    expect(() => new Function('location', 'document', 'window', linkScript('/b/', 'pages/index/index'))({ hash: '' }, { head: { appendChild: () => {} } }, {})).not.toThrow()
   })
 })

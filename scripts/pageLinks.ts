@@ -57,19 +57,26 @@ export function linkLists(chunks: ChunkFacts[], opts: { root: string; entry: str
   return lists
 }
 
+/** The entry page's preloads in index.html's start script until the build writes them in (none). */
+export const ENTRY_PRELOADS = '/*entry-page*/{js:[],css:[]}'
+
 /**
- * The script index.html runs first. It leaves `window.__varnelLink` = { path, ready }
- * for the shell: `ready` gives the page's loader, or nothing when the list is missing
- * (the entry page, a path with no page) or unreadable. The preloads are the `<link>`
- * elements the bundler's own loader would add (same attributes), so nothing is fetched
- * twice; styles are only preloaded until the page loads, and its loader applies them
- * and waits for them before the page's module, as the bundler's loader does.
+ * The script index.html runs first. On a normal start (no page path in the address,
+ * or the entry page's) it preloads the entry page's chunks and styles (`entry`, a
+ * script expression for `{ js, css }`), so that they load beside the app's first
+ * script. With a page path it leaves `window.__varnelLink` = { path, ready } for the
+ * shell: `ready` gives the page's loader, or nothing when the list is missing (a path
+ * with no page) or unreadable. The preloads are the `<link>` elements the bundler's
+ * own loader would add (same attributes), so nothing is fetched twice; styles are
+ * only preloaded until the page loads, and its loader applies them and waits for them
+ * before the page's module, as the bundler's loader does.
  */
-export function linkScript(base: string, entryPagePath: string): string {
-  return `(function(){var m=/^#\\/*(pages\\/[\\w\\/.-]+)/.exec(location.hash);if(!m||m[1]===${JSON.stringify(entryPagePath)})return;` +
-    `function add(h,rel){var e=document.createElement('link');e.rel=rel;if(rel==='preload')e.as='style';e.crossOrigin='';e.href=h;document.head.appendChild(e);return e}` +
+export function linkScript(base: string, entryPagePath: string, entry: string = ENTRY_PRELOADS): string {
+  return `(function(){function add(h,rel){var e=document.createElement('link');e.rel=rel;if(rel==='preload')e.as='style';e.crossOrigin='';e.href=h;document.head.appendChild(e);return e}` +
+    `function all(l){l.js.forEach(function(h){add(h,'modulepreload')});l.css.forEach(function(h){add(h,'preload')})}` +
+    `var m=/^#\\/*(pages\\/[\\w\\/.-]+)/.exec(location.hash);if(!m||m[1]===${JSON.stringify(entryPagePath)}){all(${entry});return}` +
     `window.__varnelLink={path:m[1],ready:fetch(${JSON.stringify(base + 'links/')}+m[1]+'.json').then(function(r){return r.json()}).then(function(l){` +
-    `l.js.forEach(function(h){add(h,'modulepreload')});l.css.forEach(function(h){add(h,'preload')});var page=l.page;` +
+    `all(l);var page=l.page;` +
     `return{load:function(){return Promise.all(l.css.map(function(h){return new Promise(function(ok,no){var e=add(h,'stylesheet');e.onload=ok;e.onerror=no})})).then(function(){return import(page)})}}` +
     `}).catch(function(){})}})()`
 }
@@ -106,8 +113,15 @@ export function pageLinks(entryPagePath: string): Plugin {
         if (c.moduleIds.includes(root + '/index.html') || c.moduleIds.includes(root + '/src/main.ts')) entry.push(c.fileName)
       }
       if (!entry.length) this.error('page links: no entry chunk in the bundle')
-      for (const [path, list] of linkLists(chunks, { root, entry, base })) {
+      const lists = linkLists(chunks, { root, entry, base })
+      for (const [path, list] of lists) {
         this.emitFile({ type: 'asset', fileName: `links/${path}.json`, source: JSON.stringify(list) })
+      }
+      const own = lists.get(entryPagePath)
+      if (!own) this.error(`page links: no chunk of the entry page ${entryPagePath}`)
+      const html = bundle['index.html']
+      if (html?.type === 'asset' && typeof html.source === 'string') {
+        html.source = html.source.replace(ENTRY_PRELOADS, JSON.stringify({ js: own.js, css: own.css }))
       }
       },
     },

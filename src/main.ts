@@ -8,11 +8,10 @@ import { installAppMembers } from './utils/appMembers'
 import './utils/storelogin'
 import { appConfig } from './shell/appConfig'
 import { providePage } from './shell/pages'
-// The entry page (appConfig.entryPagePath) comes in the app's first script, so that
-// it renders in the same task as the shell; the build checks that this is that page.
-import EntryPage from './pages/index/index.vue'
-
-providePage(appConfig.entryPagePath, EntryPage)
+// The entry page (appConfig.entryPagePath) is a chunk of its own: index.html's start
+// script preloads it beside the app's first script on a normal start, and a start at
+// a page link leaves it until its tab is shown. The build checks that this is that page.
+providePage(appConfig.entryPagePath, () => import('./pages/index/index.vue'))
 
 installPhone(createWebPhone())
 

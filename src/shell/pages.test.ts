@@ -17,7 +17,7 @@ describe('page modules', () => {
     const { loadPage, providePage } = await import('./pages')
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const entry = { name: 'entry-page' }
-    providePage('/pages/index/index', entry)
+    providePage('/pages/index/index', async () => ({ default: entry }))
     expect(await loadPage('pages/index/index')).toBe(entry)
     expect(await loadPage('pages/set/set')).toBeUndefined()
     reachable = true

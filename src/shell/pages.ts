@@ -23,9 +23,9 @@ const cache = new Map<string, Component>()
 /** Pages handed in by the app's entry module (the entry page comes with the app's first script). */
 const provided = new Map<string, Loader>()
 
-/** A page whose component is at hand already; it opens without waiting for the page index. */
-export function providePage(path: string, component: Component): void {
-  provided.set(path.replace(/^\/+/, ''), async () => component)
+/** A page whose loader the entry module hands in; it opens without waiting for the page index. */
+export function providePage(path: string, loader: Loader): void {
+  provided.set(path.replace(/^\/+/, ''), loader)
 }
 
 async function loaderOf(path: string): Promise<Loader | undefined> {

@@ -12,7 +12,10 @@ export type PageInstance = ComponentPublicInstance & Record<string, any>
 
 export interface LivePage {
   entry: Entry
-  component: Component
+  /** Absent until `load` gives it: the page has not been shown yet. */
+  component?: Component
+  /** Loads the component of a page placed without it. */
+  load?: () => Promise<Component | undefined>
   vm?: PageInstance
   title: string
   refreshing: boolean
@@ -164,10 +167,13 @@ function run(op: Op, url: string, cb?: NavCallbacks): Promise<boolean> {
 type Applied = Extract<StackResult, { ok: true }>
 
 /** Puts a navigation's state in place and delivers its lifecycle, drawing nothing yet. */
-function place(result: Applied, component?: Component, title = '') {
+function place(result: Applied, component?: Component | (() => Promise<Component | undefined>), title = '') {
   const opened = result.opened
   if (opened && component && !livePages.has(opened.id)) {
-    livePages.set(opened.id, { entry: opened, component: markRaw(component), title, refreshing: false, pending: [], drawn: false })
+    const page: LivePage = { entry: opened, title, refreshing: false, pending: [], drawn: false }
+    if (typeof component === 'function') page.load = component as () => Promise<Component | undefined>
+    else page.component = markRaw(component)
+    livePages.set(opened.id, page)
   }
   state.value = result.state
   deliver(result.events)
@@ -176,15 +182,25 @@ function place(result: Applied, component?: Component, title = '') {
 function commit(result: Applied, component?: Component, title = '') {
   place(result, component, title)
   const top = topPage()
-  if (top) top.drawn = true
+  if (top) {
+    top.drawn = true
+    if (!top.component) void drawWhenLoaded(top)
+  }
   for (const cb of afterNavigate) cb(result.state)
+}
+
+/** A page placed without its component gets it when first shown; its lifecycle calls wait for it. */
+async function drawWhenLoaded(page: LivePage) {
+  const component = await page.load?.()
+  // A failed load leaves the page blank; its next showing tries again.
+  if (component && !page.component) page.component = markRaw(component)
 }
 
 /**
  * The start at a page link: the entry page goes beneath the linked page as a
- * relaunch puts it, and the linked page is the first drawn. Its module is asked
- * for first; the entry page is drawn (and fetches) only when it is shown. Fails,
- * opening nothing, when the link's page cannot open.
+ * relaunch puts it, and the linked page is the first drawn. Only its module is
+ * asked for; the entry page loads, is drawn and fetches only when it is shown.
+ * Fails, opening nothing, when the link's page cannot open.
  */
 export function openAtLink(entryUrl: string, link: string): Promise<boolean> {
   const task = queue.then(async () => {
@@ -193,8 +209,7 @@ export function openAtLink(entryUrl: string, link: string): Promise<boolean> {
     const row = routeOf(target.path)
     const entryRow = routeOf(entry.path)
     const linked = row ? await loadPage(target.path) : undefined
-    const entryPage = linked && entryRow ? await loadPage(entry.path) : undefined
-    if (!row || !entryRow || !linked || !entryPage) return false
+    if (!row || !entryRow || !linked) return false
     const base = ops.reLaunch(state.value, { path: entry.path, query: entry.query, isTab: isTabPath(entry.path) })
     if (!base.ok) return false
     const isTab = isTabPath(target.path)
@@ -202,7 +217,7 @@ export function openAtLink(entryUrl: string, link: string): Promise<boolean> {
       ? ops.switchTab(base.state, { path: target.path, query: {}, isTab })
       : ops.navigateTo(base.state, { path: target.path, query: target.query, isTab })
     if (!above.ok) return false
-    place(base, entryPage, titleOf(entryRow))
+    place(base, () => loadPage(entry.path), titleOf(entryRow))
     commit(above, linked, titleOf(row))
     return true
   })

@@ -56,7 +56,8 @@ const feedRequests = (hs: Harness) => hs.phone.requests.filter((r) => r.path ===
 describe('the start at a page link', () => {
   it('draws the linked page first; the entry tab beneath loads, asks and renders only once it is shown', async () => {
     const { hs, launched } = await startAt('#/pages/set/set?from=share')
-    expect(asked[0]).toBe('pages/set/set')
+    // Only the linked page's module is asked for.
+    expect(asked).toEqual(['pages/set/set'])
     expect(hs.path()).toBe('pages/set/set')
     expect(hs.text()).toBe('set')
     expect(location.hash).toBe('')
@@ -71,6 +72,7 @@ describe('the start at a page link', () => {
 
     await hs.back()
     expect(hs.path()).toBe(ENTRY)
+    expect(asked).toEqual(['pages/set/set', ENTRY])
     expect(hs.text()).toBe('feed: the feed')
     expect(feedRequests(hs)).toBe(1)
     // Loaded and shown once, as if it had opened at its first showing.
@@ -80,7 +82,7 @@ describe('the start at a page link', () => {
 
   it('opens a linked tab page by switching to it; the entry tab waits for its tap', async () => {
     const { hs } = await startAt('#/pages/found/found')
-    expect(asked[0]).toBe('pages/found/found')
+    expect(asked).toEqual(['pages/found/found'])
     expect(hs.path()).toBe('pages/found/found')
     expect(entryShown()).toBeNull()
     expect(feedRequests(hs)).toBe(0)

@@ -77,6 +77,10 @@ test('a page link is drawn first: its chunk loads beside the entry, the entry ta
   const home = ['/community/GcAdvert/page', '/community/GcSearchCount/page', '/community/GcComminfo2020/page', '/static/tab-map.png']
   expect(asked.filter((p) => home.includes(p))).toEqual([])
   await expect(page.locator('[data-page-path="pages/index/index"]')).toHaveCount(0)
+  // Nor did the entry page's own chunk: it loads when its tab is first shown.
+  const before = [...asked]
+  const entryChunk = new URL((await page.evaluate(() => fetch('/links/pages/index/index.json').then((r) => r.json()))).page, page.url()).pathname
+  expect(before).not.toContain(entryChunk)
 
   await page.goBack()
   await expect(page.locator('[data-page-path="pages/index/index"]')).toBeVisible()
@@ -84,6 +88,21 @@ test('a page link is drawn first: its chunk loads beside the entry, the entry ta
   await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible()
   // Its requests go out once it is shown, which may be just after its first texts paint.
   await expect.poll(() => asked).toContain('/community/GcAdvert/page')
+  expect(asked).toContain(entryChunk)
+})
+
+test("a normal start preloads the entry page's chunk with the app's first script", async ({ app }) => {
+  const { page } = app
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+  await app.open()
+  await expect(page.getByText('您好，欢迎回家！')).toBeVisible()
+  const lists = asked.filter((p) => p.startsWith('/links/'))
+  const entryChunk = new URL((await page.evaluate(() => fetch('/links/pages/index/index.json').then((r) => r.json()))).page, page.url()).pathname
+  const preloads = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => new URL(l.href).pathname))
+  expect(preloads).toContain(entryChunk)
+  // No page list is fetched for it.
+  expect(lists).toEqual([])
 })
 
 test('a page link followed while the app is open opens that page', async ({ app }) => {
