@@ -6,6 +6,8 @@ import { navigateBack, navigateTo } from '../shell'
 import { apiUrls } from './apiUrls'
 import { nowtime, questApi } from './util'
 import { startTimer, type TimerOwner } from './pageTimers'
+// A page that loads the writer only when the user writes stops its timers through it.
+export { stopTimers } from './pageTimers'
 import { bodyOf, codeIs, isRecord, msgOf, okBody, textOf } from './reply'
 import type { TransportResult } from '../platform'
 

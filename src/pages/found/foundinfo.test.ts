@@ -1,10 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, transportFail } from '../../platform/fake'
 import { openPage, type Harness } from '../../testing/harness'
 import { fake, signIn, stackPaths, top } from '../../testing/personal'
 import { AUTHOR, ME, comment, hold, openFeedPages, pageReply, post, refused, sent } from '../../testing/feedFixtures'
 import { apiUrls } from '../../utils/apiUrls'
 import { navigateTo, navigateBack } from '../../shell'
+import { laterParts } from './foundinfo.vue'
+
+// The page loads its comment writer on first use; here it is loaded once beforehand,
+// so that a tap on "提交" meets it within a settle, as after the box's focus in the app.
+beforeAll(() => Promise.all(laterParts.map((load) => load())))
 
 const P = post(1, { praise: 7, contPic: ['https://cdn.test/a.png', 'https://cdn.test/b.png'] })
 const ID = P.id
