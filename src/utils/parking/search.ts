@@ -5,14 +5,11 @@ import { apiUrls } from '../apiUrls'
 import { bodyOf, codeIs, cutText, isRecord, textOf, type AnyRecord } from '../reply'
 import { questApi } from '../util'
 import type { CarPark } from '../neighbourRecords'
+import type { LatLng } from './position'
+
+export { pointOf, splitLocation, type LatLng } from './position'
 
 type Callback = (res: TransportResult) => void
-
-/** A search position: both texts empty until a position is known. */
-export interface LatLng {
-  lat: string
-  lng: string
-}
 
 /** Settles when the call has (an answer handled, or nothing sent). */
 const settled = (sent: unknown): Promise<void> => Promise.resolve(sent).then(() => undefined)
@@ -54,20 +51,6 @@ export function addressHits(res: TransportResult | undefined): AnyRecord[] | und
   return Array.isArray(b.data.records) ? b.data.records.filter(isRecord) : undefined
 }
 
-/** The position of a "lat,lng" text, or undefined. */
-export function splitLocation(v: unknown): LatLng | undefined {
-  const t = textOf(v)
-  const at = t.indexOf(',')
-  if (at < 0) return undefined
-  const lat = t.slice(0, at).trim()
-  const lng = t.slice(at + 1).trim()
-  return lat !== '' && lng !== '' ? { lat, lng } : undefined
-}
-
-/** A "lat,lng" setting as a position. */
-export function pointOf(setting: string): LatLng {
-  return splitLocation(setting) ?? { lat: '', lng: '' }
-}
 
 const isNumeric = (v: unknown) =>
   (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)))

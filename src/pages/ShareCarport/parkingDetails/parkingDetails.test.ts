@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '../../../platform/fake'
 import { phone } from '../../../platform'
 import { openPage } from '../../../testing/harness'
@@ -7,10 +7,15 @@ import { PARKING_TARGETS, VIEW_LOG, sentTo } from '../../../testing/parking'
 import { apiUrls } from '../../../utils/apiUrls'
 import { globalData } from '../../../utils/globalData'
 import { readRecord } from '../../../utils/parking'
+import { laterParts } from './parkingDetails.vue'
 
 const SHARE_CODE = pathOf(apiUrls.getShareCode)
 const PRODUCT_VIEW = pathOf(apiUrls.viewProductLog)
 const PAGE = 'pages/ShareCarport/parkingDetails/parkingDetails'
+
+// The page loads its phone-binding dialog on first use; here it is loaded once
+// beforehand, so that a tap on "预定车位" meets it within a settle.
+beforeAll(() => Promise.all(laterParts.map((load) => load())))
 
 beforeEach(async () => {
   vi.useFakeTimers()
