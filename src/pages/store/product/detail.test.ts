@@ -1,12 +1,16 @@
 import { defineComponent, h } from 'vue'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { phone } from '../../../platform'
 import type { FakePhone } from '../../../platform/fake'
 import { openPage, withPages, type Harness } from '../../../testing/harness'
 import { appSignIn, mallCalls, mallFail, mallOk, onMall } from '../../../testing/mall'
 import { stackPaths, top } from '../../../testing/personal'
 import { globalData, setUserInfo, logout } from '../../../utils/storelogin'
-import { discountTip } from './detail.vue'
+import { discountTip, laterParts } from './detail.vue'
+
+// The page loads its count stepper after the first paint; here it is loaded once
+// beforehand, so that the spec popup shows it within a settle.
+beforeAll(() => Promise.all(laterParts.map((load) => load())))
 
 const fake = () => phone as FakePhone
 const skus = [
