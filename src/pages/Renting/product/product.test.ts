@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo, reLaunch } from '../../../shell'
 import { mountShell } from '../../../testing/harness'
 import { ok } from '../../../platform/fake'
@@ -7,6 +7,7 @@ import { fake, pathOf, signIn, stackPaths, top, usePagesWithStubs } from '../../
 import {
   BOOKMARK, BY_DAY, COLLECT, COMMENTS, HID, HOUSE, LISTINGS, RENTING_TARGETS, apartment, envelope, listing, pageReply, sentTo,
 } from '../../../testing/renting'
+import { laterParts } from './product.vue'
 
 const PAGE = 'pages/Renting/product/product'
 
@@ -41,6 +42,10 @@ async function open(
   await h.settle()
   return h
 }
+
+// The page loads its stay calendar once a daily house has arrived; here it is loaded
+// once beforehand, so that it is placed within a settle.
+beforeAll(() => Promise.all(laterParts.map((load) => load())))
 
 const calendar = (h: Awaited<ReturnType<typeof open>>) => h.wrapper.findComponent({ name: 'bookingCalendar' })
 
