@@ -4,8 +4,6 @@ import { installPhone } from './platform'
 import { createWebPhone } from './platform/web'
 import { startShell } from './shell/start'
 import { installAppMembers } from './utils/appMembers'
-// The mall's request layer and its shared state exist before the first mall page.
-import './utils/storelogin'
 import { appConfig } from './shell/appConfig'
 import { providePage } from './shell/pages'
 // The entry page (appConfig.entryPagePath) is a chunk of its own: index.html's start

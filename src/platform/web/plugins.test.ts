@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const sheet = vi.hoisted(() => ({ answer: { index: 1, values: { devId: 'sim-lock-7' } as Record<string, string> } }))
 const posted = vi.hoisted(() => [] as { path: string; data: unknown }[])
 vi.mock('./sheet', () => ({ askSheet: async () => sheet.answer }))
-vi.mock('./simulators', () => ({
+vi.mock('./devChannel', () => ({
   devPost: async (path: string, data: unknown) => {
     posted.push({ path, data })
     return { code: 0 }

@@ -6,7 +6,7 @@
 import type { KpHikPlugin, KpNotificationPlugin, KpTuYaPlugin, PluginMap, Plugins, Privacy } from '../types'
 import { pluginParams } from '../../config/plugins'
 import { askSheet } from './sheet'
-import { devPost } from './simulators'
+import { devPost } from './devChannel'
 
 export const pluginLog: { plugin: string; op: string; args: unknown[] }[] = []
 const log = (plugin: string, op: string, ...args: unknown[]) => pluginLog.push({ plugin, op, args })

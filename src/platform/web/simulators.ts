@@ -4,35 +4,8 @@
 import { config } from '../../config'
 import type { OAuth, Payment, PaymentRequest, Push, PushMessage } from '../types'
 import { askSheet } from './sheet'
-import { webNet } from './net'
+import { devPost, signedInToken } from './devChannel'
 import { SHELL_PREFIX } from './storage'
-
-const devUrl = (path: string) => config.apiHost + '/dev' + path
-
-/**
- * The access token of the app's sign-in: the simulated phone services act for
- * the user signed in on this device, as the real ones act for the phone's owner.
- */
-function signedInToken(): string {
-  try {
-    const t = JSON.parse(localStorage.getItem('token') ?? 'null') as { token?: unknown } | null
-    return t && typeof t.token === 'string' ? t.token : ''
-  } catch {
-    return ''
-  }
-}
-
-/** A POST to the stand-in's simulator channels, for the user signed in on this device. */
-export async function devPost<T = any>(path: string, data: unknown): Promise<T | undefined> {
-  const token = signedInToken()
-  const r = await webNet.request<T>({
-    url: devUrl(path),
-    method: 'POST',
-    header: { 'Content-Type': 'application/json', ...(token ? { Authorization: 'bearer ' + token } : {}) },
-    data,
-  })
-  return r.errMsg.includes('fail') ? undefined : r.data
-}
 
 export const webPayment: Payment = {
   async requestPayment(req: PaymentRequest) {
