@@ -7,7 +7,7 @@ import { apiUrls } from '../../utils/apiUrls'
 import { navigateTo, navigateBack } from '../../shell'
 import { laterParts } from './foundinfo.vue'
 
-// The page loads its comment writer on first use; here it is loaded once beforehand,
+// The page loads its comment writer and its shield on first use; here it is loaded once beforehand,
 // so that a tap on "提交" meets it within a settle, as after the box's focus in the app.
 beforeAll(() => Promise.all(laterParts.map((load) => load())))
 
