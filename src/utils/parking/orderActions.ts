@@ -6,7 +6,6 @@ import { phone } from '../../platform'
 import { buildQuery } from '../../shell/url'
 import { apiUrls } from '../apiUrls'
 import { fenText, toFen } from '../money'
-import { payAlipay, payWxInClient } from '../payment'
 import { bodyOf, codeIs, isRecord, msgOf, textOf, type AnyRecord } from '../reply'
 import { dateFormat, hideLoading, questApi, showFail, showLoading } from '../util'
 import { recordParam } from './pageQuery'
@@ -156,15 +155,19 @@ export function wxParamsOf(data: unknown): AnyRecord | undefined {
   return isRecord(data.params) && textOf(data.params.package) ? data.params : textOf(data.package) ? data : undefined
 }
 
+// The payment roads load at the first payment: most pages that read parking orders
+// never pay, and those that do have the order's reply in hand by then.
+const payments = () => import('../payment')
+
 /** Runs the phone's WeChat payment with the five fields; false when they are missing or the payment failed. */
 export async function payWechat(data: unknown): Promise<boolean> {
   const p = wxParamsOf(data)
-  return !!p && (await payWxInClient(p)).ok
+  return !!p && (await (await payments()).payWxInClient(p)).ok
 }
 
 /** Runs the phone's Alipay payment with the order text; false when it is missing or the payment failed. */
 export async function payAlipayText(orderText: unknown): Promise<boolean> {
-  return typeof orderText === 'string' && orderText !== '' && (await payAlipay(orderText)).ok
+  return typeof orderText === 'string' && orderText !== '' && (await (await payments()).payAlipay(orderText)).ok
 }
 
 /** Whether a card offers the settlement of a whole car park (no space) in state 0 or 1. */
