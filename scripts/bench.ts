@@ -6,8 +6,8 @@
 // first paint (the launch screen), the time until the home page's own content shows
 // ("您好，欢迎回家！" and the menu), the time until a page opened by a shared link
 // shows its own content (a returning user, signed in), and the time of a navigateTo
-// to a built page (medians of visits that alternate between the bare page and the
-// app). Then, at CPU ×4 with a scripted feed that answers at once, how long the
+// to a built page once the home page's loading is over (medians of visits that
+// alternate between the bare page and the app). Then, at CPU ×4 with a scripted feed that answers at once, how long the
 // discover tab takes from the scroll to its end until the next 20 posts are drawn,
 // near the start and once 1,000 posts are shown. It measures and prints; it
 // asserts nothing.
@@ -161,6 +161,8 @@ async function appVisit(browser: Browser, url: string, path: string) {
   const fcp = await fcpOf(page)
   const home = await paintedAt(page, HOME_TEXTS.length)
   await page.waitForFunction(() => typeof (window as any).__varnelNavigate === 'function')
+  // A navigation in a settled app: once the home page's own loading is over.
+  await page.waitForLoadState('networkidle')
   const nav = await page.evaluate(async (p) => {
     const start = performance.now()
     const ok = await (window as any).__varnelNavigate({ url: '/' + p })

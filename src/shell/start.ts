@@ -1,6 +1,7 @@
 // Start of the app: consent (Android), the entry page under tab 0 (beneath the
 // page of a link in the address, which is drawn first), then the root component's
 // launch handler.
+import { afterNextPaint, markFirstPageDrawn } from '../platform/later'
 import { setOverlayHost } from '../platform/overlays'
 import { appConfig, isTabPath, routeOf } from './appConfig'
 import { askConsent, consentNeededAtStart } from './consent'
@@ -31,6 +32,8 @@ export async function startShell(onLaunch: () => void): Promise<void> {
   // A linked page is the first drawn, above the entry page; the entry page opens
   // on its own when there is no link or the link's page cannot open.
   if (!link || !(await openAtLink(entry, link))) await reLaunch({ url: entry })
+  // What waits for the app to be idle waits for this page's first frame and its pictures too.
+  afterNextPaint(markFirstPageDrawn)
   installHistory()
   // Lets the bench (and a developer at the console) open pages as the app does.
   ;(window as unknown as Record<string, unknown>).__varnelNavigate = navigateTo
