@@ -104,12 +104,14 @@ export function appChunk(): Plugin {
                     },
                   },
                   {
-                    // The widgets and helpers that many pages share come in one chunk
-                    // rather than in a dozen chunks of a few hundred bytes each: a page
-                    // then costs a few requests, not twenty.
+                    // The library widgets that many pages share come in one chunk rather
+                    // than in a dozen chunks of a few hundred bytes each: a page then costs
+                    // a few requests, not twenty. Our own shared helpers are left out of it,
+                    // so that a page that needs one small helper does not bring every widget.
                     debugName: 'shared',
                     priority: 1,
                     name: 'shared',
+                    test: /[\\/]node_modules[\\/]/,
                     minShareCount: SHARED_BY,
                   },
                 ],
