@@ -45,6 +45,8 @@ export function sanitizeHtml(html: unknown): string {
     void loadSanitizer()
     return escapeText(textOf(text))
   }
+  const known = cleaned.get(text)
+  if (known !== undefined) return known
   const clean = purify.sanitize(text, {
     // Read as body content whatever it starts with (some DOMs lose a leading node otherwise).
     FORCE_BODY: true,
@@ -53,7 +55,23 @@ export function sanitizeHtml(html: unknown): string {
     ALLOW_DATA_ATTR: false,
   })
   // A DOM that the sanitiser cannot rely on would let markup through: then only the text is shown.
-  return isHarmless(clean) ? clean : escapeText(textOf(clean))
+  const shown = isHarmless(clean) ? clean : escapeText(textOf(clean))
+  remember(text, shown)
+  return shown
+}
+
+/**
+ * Texts already sanitised, with what they gave: the same text comes again and again
+ * (a list drawn anew, a card on the home page and in the feed, a post and its
+ * detail page), and sanitising parses a whole document each time. The oldest go
+ * first once the map is full.
+ */
+const cleaned = new Map<string, string>()
+const CLEANED_MAX = 500
+
+function remember(text: string, shown: string) {
+  if (cleaned.size >= CLEANED_MAX) cleaned.delete(cleaned.keys().next().value as string)
+  cleaned.set(text, shown)
 }
 
 const FORBIDDEN_TAGS = new Set([
