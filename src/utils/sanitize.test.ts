@@ -80,3 +80,21 @@ describe('before the sanitiser has loaded', () => {
     vi.doUnmock('dompurify')
   })
 })
+
+describe('a text shown again', () => {
+  it('is sanitised once and gives the same markup; another text is sanitised anew', async () => {
+    const purify = (await import('dompurify')).default
+    const spy = vi.spyOn(purify, 'sanitize')
+    try {
+      const text = '<p>桂花<b>开了</b><img src="x.png" onerror="alert(1)"></p>'
+      const shown = sanitizeHtml(text)
+      expect(sanitizeHtml(text)).toBe(shown)
+      expect(shown).not.toMatch(/onerror/)
+      expect(spy).toHaveBeenCalledTimes(1)
+      expect(sanitizeHtml(text + '<i>香</i>')).toContain('香')
+      expect(spy).toHaveBeenCalledTimes(2)
+    } finally {
+      spy.mockRestore()
+    }
+  })
+})

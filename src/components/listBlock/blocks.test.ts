@@ -29,3 +29,27 @@ describe('a long list in blocks', () => {
     expect(cut(rows(0, 2))[0]).not.toBe(replaced[0])
   })
 })
+
+describe('a paged list drawn through listBlocks', () => {
+  it('draws an appended page alone, and nothing when the page around the list changes', async () => {
+    const { mount } = await import('@vue/test-utils')
+    const page = (await import('../../testing/pagedList.vue')).default
+    // Each row drawn: the slot called for it.
+    const drawn: string[] = []
+    const draw = (row: { id: number }, last: boolean) => (drawn.push(row.id + (last ? ' last' : '')), String(row.id))
+    const view = mount(page, { props: { rows: rows(0, 3), draw } })
+    expect(drawn).toEqual(['0', '1', '2 last'])
+    const first = view.find('p').element
+
+    drawn.length = 0
+    await view.setProps({ overlay: 1 })
+    expect(drawn).toEqual([])
+
+    // The next page: its rows, and the short block's row, now followed by one.
+    await view.setProps({ rows: [...view.props('rows'), ...rows(3, 3)] })
+    expect(drawn.sort()).toEqual(['2', '3', '4', '5 last'])
+    expect(view.find('p').element).toBe(first)
+    expect(view.findAll('p').map((p) => p.text())).toEqual(['0', '1', '2', '3', '4', '5'])
+    view.unmount()
+  })
+})
