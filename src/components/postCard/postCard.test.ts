@@ -19,6 +19,7 @@ describe('a tap on a post card', () => {
     ['the text', '.post__text', 'click', 'open'],
     ['a link in the text', '.post__text a', 'click', 'open'],
     ['the focused text, with Enter', '.post__text', 'enter', 'open'],
+    ['a link in the text, with Enter', '.post__text a', 'enter', 'open'],
     ['a counter, with Enter (its own click follows)', '.post__count--view', 'enter', ''],
     ['a counter', '.post__count--view', 'click', 'open'],
     ['the grid between its pictures', '.post__pics', 'click', 'open'],
