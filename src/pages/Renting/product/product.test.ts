@@ -26,7 +26,15 @@ function script(house: Record<string, unknown> = listing(), booked: unknown[] = 
   f.reply(pathOf(apiUrls.viewProductLog), ok('ok'))
 }
 
-async function open(
+async function open(...args: Parameters<typeof firstFrame>) {
+  const h = await firstFrame(...args)
+  await nextFrame()
+  await h.settle()
+  return h
+}
+
+/** The page opened, before its second frame. */
+async function firstFrame(
   house: Record<string, unknown> = listing(),
   booked: unknown[] = [],
   user: Record<string, unknown> | null = { id: 'u1', userPhone: '13800000001' },
@@ -41,6 +49,13 @@ async function open(
   await navigateTo({ url: '/' + PAGE + '?hid=' + encodeURIComponent(String(house.id)) })
   await h.settle()
   return h
+}
+
+/** The page draws what lies below its first screen from its second frame on. */
+async function nextFrame() {
+  await new Promise<void>((done) => requestAnimationFrame(() => done()))
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+  else await new Promise((done) => setTimeout(done, 0))
 }
 
 // The page loads its stay calendar once a daily house has arrived; here it is loaded
@@ -95,6 +110,17 @@ describe('gates', () => {
 })
 
 describe('the house', () => {
+  it('draws its first screen in the first frame and what lies below it in the next', async () => {
+    const h = await firstFrame()
+    expect(h.text()).toContain('详情介绍')
+    expect(h.text()).toContain('房东介绍')
+    expect(h.text()).not.toContain('用户须知')
+    await nextFrame()
+    await h.settle()
+    expect(h.text()).toContain('用户须知')
+    expect(h.text()).toContain('房屋推荐')
+  })
+
   it('shows the discounted price beside the struck-through one, the rules and a sanitised description', async () => {
     const h = await open(listing({ xqing: '<p>好<script>alert(1)</script><img src="x" onerror="alert(2)"></p>', addren: 2 }))
     const text = h.text()
