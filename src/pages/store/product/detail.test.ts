@@ -8,8 +8,8 @@ import { stackPaths, top } from '../../../testing/personal'
 import { globalData, setUserInfo, logout } from '../../../utils/storelogin'
 import { discountTip, laterParts } from './detail.vue'
 
-// The page loads its count stepper after the first paint; here it is loaded once
-// beforehand, so that the spec popup shows it within a settle.
+// The page loads its carousel, popups and count stepper after the first paint; here
+// they are loaded once beforehand, so that they show within a settle.
 beforeAll(() => Promise.all(laterParts.map((load) => load())))
 
 const fake = () => phone as FakePhone
