@@ -51,7 +51,8 @@ export function appModules(entry: string, page: string, graph: ModuleGraph): { a
   const held = staticClosure(entry, graph)
   const loads = [...held].some((m) => graph(m)?.importedIds.includes(page) || graph(m)?.dynamicallyImportedIds?.includes(page))
   if (!loads) throw new Error(`the entry module does not load the entry page ${page}`)
-  const own = new Set([...staticClosure(page, graph)].filter((m) => !held.has(m)))
+  const pageModules = staticClosure(page, graph)
+  const own = new Set([...pageModules].filter((m) => !held.has(m)))
   // Peel off, until none is left, each module that something outside the page's own set imports.
   for (let changed = true; changed; ) {
     changed = false
@@ -64,7 +65,7 @@ export function appModules(entry: string, page: string, graph: ModuleGraph): { a
       }
     }
   }
-  const app = new Set([...held, ...[...staticClosure(page, graph)].filter((m) => !own.has(m))])
+  const app = new Set([...held, ...[...pageModules].filter((m) => !own.has(m))])
   return { app, entryPage: own }
 }
 
@@ -80,6 +81,7 @@ export function appChunk(): Plugin {
       const page = resolve(appRoot, entryPageSource())
       const entry = resolve(appRoot, 'src/main.ts')
       let held: ReturnType<typeof appModules> | undefined
+      const modules = (ctx: { getModuleInfo: Parameters<typeof appModules>[2] }) => (held ??= appModules(entry, page, (m) => ctx.getModuleInfo(m)))
       return {
         build: {
           rolldownOptions: {
@@ -90,18 +92,12 @@ export function appChunk(): Plugin {
                   {
                     debugName: 'app',
                     priority: 3,
-                    name(id, ctx) {
-                      held ??= appModules(entry, page, (m) => ctx.getModuleInfo(m))
-                      return held.app.has(id) ? 'app' : null
-                    },
+                    name: (id, ctx) => (modules(ctx).app.has(id) ? 'app' : null),
                   },
                   {
                     debugName: 'entry page',
                     priority: 2,
-                    name(id, ctx) {
-                      held ??= appModules(entry, page, (m) => ctx.getModuleInfo(m))
-                      return held.entryPage.has(id) ? 'entryPage' : null
-                    },
+                    name: (id, ctx) => (modules(ctx).entryPage.has(id) ? 'entryPage' : null),
                   },
                   {
                     // The library widgets that many pages share come in one chunk rather

@@ -7,10 +7,10 @@
 // ("您好，欢迎回家！" and the menu), the time until a page opened by a shared link
 // shows its own content (a returning user, signed in), and the time of a navigateTo
 // to a built page once the home page's loading is over (medians of visits that
-// alternate between the bare page and the app). Then, at CPU ×4 with a scripted feed that answers at once, how long the
-// discover tab takes from the scroll to its end until the next 20 posts are drawn,
-// near the start and once 1,000 posts are shown. It measures and prints; it
-// asserts nothing.
+// alternate between the bare page and the app). Then, at CPU ×4 with a scripted
+// feed that answers at once, how long the discover tab takes from the scroll to its
+// end until the next 20 posts are drawn, near the start and once 1,000 posts are
+// shown. It measures and prints; it asserts nothing.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'

@@ -51,7 +51,6 @@ export function addressHits(res: TransportResult | undefined): AnyRecord[] | und
   return Array.isArray(b.data.records) ? b.data.records.filter(isRecord) : undefined
 }
 
-
 const isNumeric = (v: unknown) =>
   (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)))
 
