@@ -111,11 +111,16 @@ describe('gates', () => {
 
 describe('the house', () => {
   it('draws its first screen in the first frame and what lies below it in the next', async () => {
+    // The frames come when the test says, not when the test machine gets to them.
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f))
     const h = await firstFrame()
     expect(h.text()).toContain('详情介绍')
     expect(h.text()).toContain('房东介绍')
     expect(h.text()).not.toContain('用户须知')
-    await nextFrame()
+    vi.unstubAllGlobals()
+    for (const f of frames.splice(0)) f(0)
+    await new Promise((done) => setTimeout(done, 0))
     await h.settle()
     expect(h.text()).toContain('用户须知')
     expect(h.text()).toContain('房屋推荐')
